@@ -1,0 +1,6 @@
+/** Build-time settings, written by the bundler from the KESTROVA_* variables. */
+declare const __SETTINGS__: Record<string, string>
+/** True only in builds that include the platform simulator (KESTROVA_SIMULATOR=1). */
+declare const __SIMULATOR__: boolean
+/** True in builds that write the developer log to the console. */
+declare const __DEV_LOG__: boolean

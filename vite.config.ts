@@ -1,0 +1,52 @@
+import { defineConfig, loadEnv } from 'vite'
+import react from '@vitejs/plugin-react'
+import { fileURLToPath } from 'node:url'
+import { setting } from './config/defaults'
+
+// Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
+export const CLIENT_SETTINGS = [
+  'KESTROVA_BASE_URL',
+  'KESTROVA_CLIENT_ID',
+  'KESTROVA_CLIENT_SECRET',
+  'KESTROVA_WECHAT_APP_ID',
+  'KESTROVA_WECHAT_APP_SECRET',
+  'KESTROVA_WECHAT_API_ORIGIN',
+  'KESTROVA_WECHAT_UNIVERSAL_LINK',
+  'KESTROVA_WECHAT_CORP_ID',
+  'KESTROVA_CUSTOMER_SERVICE_URL',
+  'KESTROVA_APP_STORE_URL',
+  'KESTROVA_CHANNEL',
+  'KESTROVA_UMENG_ANDROID_KEY',
+  'KESTROVA_UMENG_IOS_KEY',
+  'KESTROVA_PANGLE_IOS_APP_ID',
+  'KESTROVA_PANGLE_ANDROID_APP_ID',
+  'KESTROVA_PANGLE_IOS_SPLASH_ID',
+  'KESTROVA_PANGLE_ANDROID_SPLASH_ID',
+  'KESTROVA_OSS_ENDPOINT',
+  'KESTROVA_OSS_BUCKET',
+  'KESTROVA_OSS_PUBLIC_ORIGIN',
+  'KESTROVA_JD_HOSTS',
+  'KESTROVA_JD_COUPON_HOSTS',
+  'KESTROVA_ASSET_ORIGIN',
+] as const
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'KESTROVA_'), ...process.env }
+  const simulator = env.KESTROVA_SIMULATOR === '1'
+  const settings = Object.fromEntries(CLIENT_SETTINGS.map((name) => [name, setting(env, name)]))
+  return {
+    plugins: [react()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      __SETTINGS__: JSON.stringify(settings),
+      __SIMULATOR__: JSON.stringify(simulator),
+      __DEV_LOG__: JSON.stringify(mode !== 'production' || simulator),
+    },
+    build: {
+      outDir: env.KESTROVA_OUT_DIR || 'dist',
+      target: 'es2020',
+      sourcemap: false,
+    },
+    server: { port: 5173, host: true },
+  }
+})
