@@ -1,0 +1,261 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Observable, ObservableList } from './Observable'
+import { ScreenController, ZAVIrazare } from './ScreenController'
+import { ServiceRegistry } from './ServiceRegistry'
+import { RouteNavigator, type RouteDef } from './RouteNavigator'
+import { autorun } from 'mobx'
+
+class Tracked extends ScreenController {
+  events: string[] = []
+  override onInit() {
+    super.onInit()
+    this.events.push('init')
+  }
+  override onClose() {
+    super.onClose()
+    this.events.push('close')
+  }
+}
+class OtherLogic extends Tracked {}
+class Service extends ZAVIrazare {
+  closed = false
+  override onClose() {
+    super.onClose()
+    this.closed = true
+  }
+}
+
+const Screen = () => null
+const Login = () => null
+
+function setup(routes: Record<string, RouteDef> = {}, signedIn = false) {
+  const registry = new ServiceRegistry()
+  const nav = new RouteNavigator(registry)
+  const table: Record<string, RouteDef> = {
+    '/a': { screen: Screen },
+    '/b': { screen: Screen },
+    '/c': { screen: Screen },
+    '/guarded': { screen: Screen, guarded: true },
+    ...routes,
+  }
+  const state = { signedIn }
+  nav.configure({ routes: table, isSignedIn: () => state.signedIn, loginScreen: Login })
+  return { registry, nav, state }
+}
+
+const names = (nav: RouteNavigator) => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))
+
+describe('Observable', () => {
+  it('notifies listeners and views only when the value changes, and on refresh', () => {
+    const o = new Observable(1)
+    const heard: number[] = []
+    o.listen((v) => heard.push(v))
+    let runs = 0
+    const stop = autorun(() => {
+      void o.value
+      runs++
+    })
+    o.value = 1
+    o.value = 2
+    o.value = 2
+    o.refresh()
+    stop()
+    expect(heard).toEqual([2, 2])
+    expect(runs).toBe(3)
+  })
+
+  it('stops calling a listener after its disposer runs', () => {
+    const o = new Observable('a')
+    const cb = vi.fn()
+    const dispose = o.listen(cb)
+    dispose()
+    o.value = 'b'
+    expect(cb).not.toHaveBeenCalled()
+  })
+
+  it('treats NaN as equal to itself and a new record as a change', () => {
+    const n = new Observable(NaN)
+    const r = new Observable({ a: 1 })
+    const heard = vi.fn()
+    n.listen(heard)
+    r.listen(heard)
+    n.value = NaN
+    r.value = { a: 1 }
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('ObservableList', () => {
+  it('notifies once per change and keeps earlier snapshots intact', () => {
+    const list = new ObservableList<number>()
+    const heard: number[][] = []
+    list.listen((all) => heard.push([...all]))
+    list.add(1)
+    const snapshot = list.all
+    list.addAll([2, 3, 4])
+    list.removeWhere((n) => n % 2 === 0)
+    list.removeWhere(() => false)
+    list.clear()
+    list.clear()
+    expect(heard).toEqual([[1], [1, 2, 3, 4], [1, 3], []])
+    expect(snapshot).toEqual([1])
+  })
+})
+
+describe('ServiceRegistry', () => {
+  let registry: ServiceRegistry
+  beforeEach(() => (registry = new ServiceRegistry()))
+
+  it('runs onInit on put, and the lazy factory only on the first find', () => {
+    const factory = vi.fn(() => new Tracked())
+    registry.lazyPut(Tracked, factory)
+    expect(factory).not.toHaveBeenCalled()
+    const a = registry.find(Tracked)
+    expect(registry.find(Tracked)).toBe(a)
+    expect(factory).toHaveBeenCalledTimes(1)
+    expect(a.events).toEqual(['init'])
+  })
+
+  it('puts asynchronously once the factory settles', async () => {
+    const s = await registry.putAsync(async () => new Service())
+    expect(registry.find(Service)).toBe(s)
+  })
+
+  it("closes a route's controllers when the route goes, never a service", () => {
+    const logic = registry.put(new Tracked(), 'route-1')
+    const other = registry.put(new OtherLogic(), 'route-2')
+    const service = registry.put(new Service(), 'route-1')
+    registry.deleteOwnedBy('route-1')
+    expect(logic.events).toEqual(['init', 'close'])
+    expect(registry.isRegistered(Tracked)).toBe(false)
+    expect(registry.find(OtherLogic)).toBe(other)
+    expect(registry.find(Service)).toBe(service)
+    expect(registry.delete(Service)).toBe(false)
+    expect(service.closed).toBe(false)
+  })
+
+  it('keeps the lower copy of a screen pushed twice alive until its own route goes', () => {
+    const lower = registry.put(new Tracked(), 'route-1')
+    const upper = registry.put(new Tracked(), 'route-2')
+    expect(registry.find(Tracked)).toBe(upper)
+    registry.deleteOwnedBy('route-2')
+    expect(upper.isClosed).toBe(true)
+    expect(lower.isClosed).toBe(false)
+    expect(registry.find(Tracked)).toBe(lower)
+  })
+
+  it('replaces a controller of the same type within one route', () => {
+    const first = registry.put(new Tracked(), 'route-1')
+    const second = registry.put(new Tracked(), 'route-1')
+    expect(first.isClosed).toBe(true)
+    expect(registry.find(Tracked)).toBe(second)
+  })
+
+  it('answers a clear error for a type never registered', () => {
+    expect(() => registry.find(Tracked)).toThrow(/Tracked is not registered/)
+  })
+})
+
+describe('RouteNavigator', () => {
+  it('pops a dialog before the page under it', () => {
+    const { nav } = setup()
+    nav.push('/a')
+    nav.push('/b')
+    nav.dialog('hello')
+    expect(nav.isDialogOpen).toBe(true)
+    nav.back()
+    expect(names(nav)).toEqual(['/a', '/b'])
+    nav.back()
+    expect(names(nav)).toEqual(['/a'])
+    nav.back()
+    expect(names(nav)).toEqual(['/a'])
+  })
+
+  it('closes every overlay above the top page, then the page', () => {
+    const { nav } = setup()
+    nav.push('/a')
+    nav.push('/b')
+    nav.bottomSheet('sheet')
+    expect(nav.isBottomSheetOpen).toBe(true)
+    nav.dialog('dialog')
+    nav.backClosingOverlays()
+    expect(names(nav)).toEqual(['/a'])
+  })
+
+  it('replaces everything, or the top route only', () => {
+    const { nav } = setup()
+    nav.push('/a')
+    nav.push('/b')
+    nav.popAndPush('/c')
+    expect(names(nav)).toEqual(['/a', '/c'])
+    nav.dialog('x')
+    nav.replaceAll('/b')
+    expect(names(nav)).toEqual(['/b'])
+  })
+
+  it('answers the arguments of the page on top, also under a dialog', () => {
+    const { nav } = setup()
+    nav.push('/a', { id: 1 })
+    nav.push('/b', { item: { title: 't' }, list: [1, 2] })
+    nav.dialog('x')
+    expect(nav.arguments).toEqual({ item: { title: 't' }, list: [1, 2] })
+    nav.back()
+    nav.back()
+    expect(nav.arguments).toEqual({ id: 1 })
+  })
+
+  it('shows the login screen under a guarded name while signed out, the screen once signed in', () => {
+    const { nav, state } = setup()
+    nav.push('/a')
+    nav.push('/guarded')
+    expect(nav.currentPage).toMatchObject({ name: '/guarded', screen: Login })
+    state.signedIn = true
+    nav.push('/guarded')
+    expect(nav.currentPage).toMatchObject({ name: '/guarded', screen: Screen })
+  })
+
+  it('deletes the controllers a route owns when it goes, including a builder-made one', () => {
+    let built: Tracked | undefined
+    const { nav, registry } = setup({
+      '/built': { screen: Screen, controller: () => (built = new Tracked()) },
+    })
+    nav.push('/a')
+    nav.push('/built', { x: 1 })
+    const page = nav.currentPage!
+    expect(registry.find(Tracked)).toBe(built)
+    const dialogLogic = registry.put(new OtherLogic(), nav.dialog('d').id)
+    nav.back()
+    expect(dialogLogic.isClosed).toBe(true)
+    expect(built!.isClosed).toBe(false)
+    registry.put(new OtherLogic(), page.id)
+    nav.back()
+    expect(built!.events).toEqual(['init', 'close'])
+    expect(registry.isRegistered(OtherLogic)).toBe(false)
+  })
+
+  it("lets the builder's controller read its own route's arguments", () => {
+    let seen: unknown
+    class ArgsLogic extends ScreenController {
+      constructor(nav: RouteNavigator) {
+        super()
+        seen = nav.arguments
+      }
+    }
+    const holder: { nav?: RouteNavigator } = {}
+    const { nav } = setup({ '/args': { screen: Screen, controller: () => new ArgsLogic(holder.nav!) } })
+    holder.nav = nav
+    nav.push('/a', { mine: false })
+    nav.push('/args', { mine: true })
+    expect(seen).toEqual({ mine: true })
+  })
+
+  it('removes a tapped-outside overlay wherever it is', () => {
+    const { nav } = setup()
+    nav.push('/a')
+    const d = nav.dialog('d')
+    nav.push('/b')
+    nav.remove(d)
+    expect(names(nav)).toEqual(['/a', '/b'])
+    expect(nav.isOnStack(d)).toBe(false)
+  })
+})

@@ -1,0 +1,12 @@
+export { Observable, ObservableList } from './Observable'
+export { ScreenController, ZAVIrazare } from './ScreenController'
+export { ServiceRegistry } from './ServiceRegistry'
+export { RouteNavigator } from './RouteNavigator'
+export type { RouteArgs, RouteDef, PageEntry, OverlayEntry, StackEntry, Transition } from './RouteNavigator'
+export { Navigator } from './Navigator'
+export { useController, useFoundController, useRouteScope } from './hooks'
+export { Toast } from './Toast'
+export type { ToastPosition, ToastOptions } from './Toast'
+export { ErrorBoundary } from './ErrorBoundary'
+export { log } from './log'
+
