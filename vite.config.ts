@@ -6,6 +6,9 @@ import { setting } from './config/defaults'
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
 export const CLIENT_SETTINGS = [
   'KESTROVA_BASE_URL',
+  'KESTROVA_STAGING_BASE_URL',
+  'KESTROVA_LOCAL_CLIENT_ID',
+  'KESTROVA_LOCAL_CLIENT_SECRET',
   'KESTROVA_CLIENT_ID',
   'KESTROVA_CLIENT_SECRET',
   'KESTROVA_WECHAT_APP_ID',

@@ -9,6 +9,9 @@ export const devDefaults: Record<string, string> = {
   KESTROVA_WECHAT_APP_ID: 'wx0000000000000000',
   KESTROVA_WECHAT_APP_SECRET: 'sandbox-wechat-secret',
   KESTROVA_WECHAT_API_ORIGIN: `http://localhost:${SANDBOX_PORT}`,
+  KESTROVA_OSS_ENDPOINT: `http://localhost:${SANDBOX_PORT}/oss`,
+  KESTROVA_OSS_BUCKET: 'kestrova-dev',
+  KESTROVA_OSS_PUBLIC_ORIGIN: `http://localhost:${SANDBOX_PORT}/oss/kestrova-dev`,
 }
 
 /** Reads a setting from the environment, falling back to the development default. */

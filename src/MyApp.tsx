@@ -1,0 +1,34 @@
+import { useEffect } from 'react'
+import { Navigator } from '@/framework/Navigator'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { UserManager } from '@/manager/UserManager'
+import { device } from '@/platform/device'
+import { routes, loginScreen } from '@/routes'
+import { themeVariables } from '@/theme'
+import PlaceholderPage from '@/placeholder/view'
+import './app.css'
+
+export const APP_TITLE = 'KestRova'
+export const INITIAL_ROUTE = '/root'
+
+/** Sets up the route table once; the first route is on the stack before the first frame. */
+export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): void {
+  nav.configure({
+    routes,
+    // Before the preferences load there is no session yet: signed out.
+    isSignedIn: () => ServiceRegistry.shared.tryFind(UserManager)?.isLogin ?? false,
+    loginScreen,
+    unknownScreen: PlaceholderPage,
+  })
+  if (nav.entries.length === 0) nav.replaceAll(INITIAL_ROUTE)
+}
+
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE
+    const root = document.documentElement
+    for (const [k, v] of Object.entries(themeVariables())) root.style.setProperty(k, v)
+  }, [])
+  return <Navigator platformStyle={device.isIOS ? 'ios' : 'android'} />
+}

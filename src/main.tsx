@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client'
+import { initPlatform } from '@/platform'
+import { device } from '@/platform/device'
+import { lifecycle } from '@/platform/lifecycle'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { AppManager } from '@/manager/AppManager'
+import { MyApp, setUpNavigator } from '@/MyApp'
+
+/** The start order: each step waits for the one before. */
+async function main(): Promise<void> {
+  await initPlatform()
+  await ServiceRegistry.shared.putAsync(() => new AppManager().init())
+  if (device.isAndroid) void device.setStatusBarTransparent().catch(() => {})
+  lifecycle.onBackButton(() => RouteNavigator.shared.back())
+  setUpNavigator()
+  createRoot(document.getElementById('root')!).render(<MyApp />)
+}
+
+void main()

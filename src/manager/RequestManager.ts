@@ -1,0 +1,267 @@
+import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky'
+import { ZAVIrazare } from '@/framework/ScreenController'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { log } from '@/framework/log'
+import { config } from '@/config'
+import { decodeJson } from '@/json'
+
+export interface Environment {
+  baseUrl: string
+  client_id: string
+  client_secret: string
+}
+
+export type EnvironmentKey = 'local' | 'stg' | 'prd'
+
+/** The environment table; every value is a build-time setting. */
+export const environments: Readonly<Record<EnvironmentKey, Environment>> = {
+  local: {
+    baseUrl: setting('KESTROVA_STAGING_BASE_URL', config.baseUrl),
+    client_id: setting('KESTROVA_LOCAL_CLIENT_ID', config.clientId),
+    client_secret: setting('KESTROVA_LOCAL_CLIENT_SECRET', config.clientSecret),
+  },
+  stg: {
+    baseUrl: setting('KESTROVA_STAGING_BASE_URL', config.baseUrl),
+    client_id: config.clientId,
+    client_secret: config.clientSecret,
+  },
+  prd: { baseUrl: config.baseUrl, client_id: config.clientId, client_secret: config.clientSecret },
+}
+
+function setting(name: string, fallback: string): string {
+  const v = typeof __SETTINGS__ === 'undefined' ? undefined : __SETTINGS__[name]
+  return v ? v : fallback
+}
+
+export const SELECTED_ENVIRONMENT: EnvironmentKey = 'prd'
+
+export type QueryValue = string | number | boolean | null | undefined
+export type Query = Readonly<Record<string, QueryValue>>
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
+export const TIMEOUT_MS = 10_000
+
+export interface HttpReply<T = unknown> {
+  status: number
+  data: T
+}
+
+export type TransportErrorKind = 'status' | 'timeout' | 'network'
+
+/** A request that did not end in a 2xx reply: no connection, a time-out or another status. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+    readonly url: string,
+    readonly reply?: HttpReply,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+
+  get status(): number | undefined {
+    return this.reply?.status
+  }
+}
+
+/** Appends a path to the API base; absolute URLs pass unchanged. */
+export function joinUrl(apiBase: string, path: string): string {
+  if (path.startsWith('http:') || path.startsWith('https:')) return path
+  const joined = apiBase + path
+  const q = joined.indexOf('?')
+  const head = q < 0 ? joined : joined.slice(0, q)
+  const tail = q < 0 ? '' : joined.slice(q)
+  const scheme = head.indexOf('://')
+  if (scheme < 0) return head.replace(/\/{2,}/g, '/') + tail
+  return head.slice(0, scheme + 3) + head.slice(scheme + 3).replace(/\/{2,}/g, '/') + tail
+}
+
+/** Key "=" value pairs joined by "&"; an absent value is sent as the bare key. */
+export function encodeQuery(query: Query | undefined): string {
+  if (!query) return ''
+  return Object.entries(query)
+    .map(([k, v]) =>
+      v === null || v === undefined ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    )
+    .join('&')
+}
+
+export function withQuery(url: string, query: Query | undefined): string {
+  const q = encodeQuery(query)
+  if (q === '') return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+export interface RequestHooks {
+  /** The session's login flag, read as each request leaves. */
+  isLogin(): boolean
+  /** The bearer token of the stored profile. */
+  accessToken(): string | null | undefined
+  /** A 401 reply: sign out (the session then forgets its stored profile). */
+  signOut(): void
+  /** Close the caller's dialog when a request fails. */
+  hideDialog(): void
+  /** Show the login screen. */
+  showLogin(): void
+}
+
+interface Sent {
+  method: string
+  url: string
+  query?: Query
+  body?: unknown
+  headers: Record<string, string>
+}
+
+/** The single client of the rebate service's HTTP JSON API. */
+export class RequestManager extends ZAVIrazare {
+  readonly environment: Environment
+  readonly baseUrl: string
+  readonly clientId: string
+  readonly clientSecret: string
+  readonly apiBase: string
+  #client!: KyInstance
+  #hooks: RequestHooks
+
+  constructor(hooks: RequestHooks, environment: Environment = environments[SELECTED_ENVIRONMENT]) {
+    super()
+    this.#hooks = hooks
+    this.environment = environment
+    this.baseUrl = environment.baseUrl.replace(/\/+$/, '')
+    this.clientId = environment.client_id
+    this.clientSecret = environment.client_secret
+    this.apiBase = `${this.baseUrl}/mobile/api/`
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.#client = ky.create({
+      timeout: TIMEOUT_MS,
+      retry: 0,
+      throwHttpErrors: true,
+      redirect: 'follow',
+      hooks: {
+        beforeRequest: [
+          (request) => {
+            if (this.#hooks.isLogin() && request.url.startsWith(this.apiBase)) {
+              request.headers.set('Authorization', `Bearer ${this.#hooks.accessToken() ?? ''}`)
+            }
+          },
+        ],
+      },
+    })
+  }
+
+  get<T = unknown>(path: string, query?: Query): Promise<HttpReply<T>> {
+    return this.#send<T>({ method: 'GET', url: withQuery(this.url(path), query), query, headers: {} })
+  }
+
+  post<T = unknown>(path: string, body?: unknown, contentType?: string): Promise<HttpReply<T>> {
+    return this.#send<T>({ method: 'POST', url: this.url(path), body, headers: contentTypeHeader(body, contentType) })
+  }
+
+  put<T = unknown>(path: string, body: unknown, query?: Query): Promise<HttpReply<T>> {
+    return this.#send<T>({
+      method: 'PUT',
+      url: withQuery(this.url(path), query),
+      query,
+      body,
+      headers: contentTypeHeader(body, undefined),
+    })
+  }
+
+  url(path: string): string {
+    return joinUrl(this.apiBase, path)
+  }
+
+  async #send<T>(req: Sent): Promise<HttpReply<T>> {
+    const options: Options = { method: req.method, headers: req.headers }
+    if (req.body !== undefined) options.body = encodeBody(req.body, req.headers['Content-Type'])
+    let response: Response
+    try {
+      response = await this.#client(req.url, options)
+    } catch (e) {
+      throw await this.#fail(req, e)
+    }
+    const data = (await decodeBody(response)) as T
+    log(`\n\n\n${req.url}`)
+    log(req.method)
+    if (req.body !== undefined) log(req.body)
+    log(req.query ?? {})
+    if (data !== undefined && data !== '') log(data)
+    return { status: response.status, data }
+  }
+
+  async #fail(req: Sent, e: unknown): Promise<TransportError> {
+    let error: TransportError
+    if (e instanceof HTTPError) {
+      const data = await decodeBody(e.response).catch(() => undefined)
+      error = new TransportError('status', `HTTP ${e.response.status}`, req.url, { status: e.response.status, data })
+    } else if (e instanceof TimeoutError) {
+      error = new TransportError('timeout', `timed out after ${TIMEOUT_MS} ms`, req.url)
+    } else {
+      error = new TransportError('network', e instanceof Error ? e.message : String(e), req.url)
+    }
+    this.#hooks.hideDialog()
+    log(req.url)
+    if (req.body === undefined) log(req.query ?? {})
+    else {
+      log(req.headers)
+      log(req.body)
+    }
+    if (error.status === 401) {
+      this.#hooks.signOut()
+      this.#hooks.showLogin()
+    }
+    return error
+  }
+}
+
+function contentTypeHeader(body: unknown, contentType: string | undefined): Record<string, string> {
+  if (body === undefined) return {}
+  return { 'Content-Type': contentType ?? JSON_CONTENT_TYPE }
+}
+
+function encodeBody(body: unknown, contentType: string | undefined): BodyInit {
+  if (contentType?.startsWith('application/x-www-form-urlencoded')) {
+    const fields = new URLSearchParams()
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      if (v !== undefined) fields.append(k, v === null ? '' : String(v))
+    }
+    return fields.toString()
+  }
+  if (typeof body === 'string') return body
+  return JSON.stringify(body)
+}
+
+/** JSON replies are decoded (keeping how each number was written); anything else is text. */
+async function decodeBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  const type = response.headers.get('content-type') ?? ''
+  if (!/[/+]json\b/i.test(type)) return text
+  if (text.trim() === '') return null
+  try {
+    return decodeJson(text)
+  } catch {
+    // A body labelled JSON that is not JSON reaches the caller as text.
+    return text
+  }
+}
+
+/** Wires the API client to the session, the navigator and the dialogs of the running app. */
+export function appRequestHooks(deps: {
+  isLogin(): boolean
+  accessToken(): string | null | undefined
+  signOut(): void
+}): RequestHooks {
+  const nav = RouteNavigator.shared
+  return {
+    ...deps,
+    hideDialog: () => {
+      if (nav.isDialogOpen) nav.back()
+    },
+    showLogin: () => nav.push('/login'),
+  }
+}

@@ -1,0 +1,1 @@
+export { ZAVIrazare } from '@/framework/ScreenController'

@@ -1,0 +1,48 @@
+/** Every route of the client, in table order. */
+export const routeNames = [
+  '/root',
+  '/main',
+  '/login',
+  '/settings',
+  '/question',
+  '/life/service',
+  '/question/detail',
+  '/webview',
+  '/in-purchase',
+  '/super-member',
+  '/account/info',
+  '/password/forgot',
+  '/password/update',
+  '/password/change',
+  '/order',
+  '/order/repair',
+  '/order/search',
+  '/redpacket',
+  '/redpacket/detailed',
+  '/redpacket/records',
+  '/balance/info',
+  '/balance/detailed',
+  '/withdrawal',
+  '/withdrawal/history',
+  '/product/search',
+  '/product/detail',
+  '/merchant/detail',
+  '/discover/search',
+  '/image/preview',
+  '/nick/change',
+  '/bind/phonemail',
+] as const
+
+export type RouteName = (typeof routeNames)[number]
+
+/** Signed out, these show the login screen instead. */
+export const guardedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  '/super-member',
+  '/account/info',
+  '/order',
+  '/redpacket',
+  '/redpacket/detailed',
+  '/redpacket/records',
+  '/balance/info',
+  '/withdrawal/history',
+])
