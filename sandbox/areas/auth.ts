@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SandboxContext } from '../context'
+import { TOKEN_KEYS, TOKEN_LIFETIME_S, type AccountProfile } from '../fixtures/auth'
+import { HttpFailure, isPlainObject, originOf } from '../core/http'
+import type { SandboxState } from '../state'
+
+export interface IssuedSession {
+  access_token: string
+  refresh_token: string
+  token_type: 'bearer'
+  expires_in: number
+  /** The whole sign-in record: the profile with its token fields filled, as the client stores it. */
+  user: AccountProfile
+}
+
+function opaqueToken(): string {
+  return randomBytes(24).toString('base64url')
+}
+
+function unauthorized(msg: string): HttpFailure {
+  return new HttpFailure(401, { status: 'fail', msg, code: 401 })
+}
+
+/** Mints a fresh token pair for a seeded account. Later sign-in endpoints answer with this too. */
+export function issueSession(state: SandboxState, userId: number, origin: string): IssuedSession {
+  const profile = state.users.get(userId)
+  if (profile === undefined)
+    throw new HttpFailure(404, { status: 'fail', msg: `没有编号为 ${userId} 的用户`, code: 404 })
+  const accessToken = opaqueToken()
+  const refreshToken = opaqueToken()
+  state.sessions.set(accessToken, { userId, accessToken, refreshToken, issuedAt: Date.now() })
+  return {
+    access_token: accessToken,
+    refresh_token: refreshToken,
+    token_type: 'bearer',
+    expires_in: TOKEN_LIFETIME_S,
+    user: {
+      ...withOrigin(profile, origin),
+      access_token: accessToken,
+      expires_in: TOKEN_LIFETIME_S,
+      token_type: 'bearer',
+      scope: 'read write',
+      refresh_token: refreshToken,
+    },
+  }
+}
+
+export function userOfRequest(state: SandboxState, request: FastifyRequest): AccountProfile {
+  const header = request.headers.authorization
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
+  if (match === null) throw unauthorized('请先登录')
+  const session = state.sessions.get(match[1])
+  const profile = session && state.users.get(session.userId)
+  if (profile === undefined) throw unauthorized('登录已失效，请重新登录')
+  return profile
+}
+
+/** The profile as "/user/profile" answers it: no token fields, pictures on the caller's origin. */
+export function profileReply(profile: AccountProfile, origin: string): Partial<AccountProfile> {
+  const out: Partial<AccountProfile> = withOrigin(profile, origin)
+  for (const k of TOKEN_KEYS) delete out[k]
+  return out
+}
+
+function withOrigin(profile: AccountProfile, origin: string): AccountProfile {
+  const image = profile.image?.startsWith('/') ? origin + profile.image : profile.image
+  return { ...profile, image }
+}
+
+export function register(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/mobile/api/user/profile', async (request) =>
+    profileReply(ctx.requireUser(request), originOf(request)),
+  )
+
+  app.post('/__sandbox/session', async (request) => {
+    const body: unknown = request.body ?? {}
+    const userId = isPlainObject(body) ? body.userId : undefined
+    if (userId !== undefined && typeof userId !== 'number')
+      throw new HttpFailure(400, { status: 'fail', msg: 'userId must be a number', code: 400 })
+    const first = ctx.state.users.keys().next().value
+    return issueSession(ctx.state, userId ?? first ?? 0, originOf(request))
+  })
+
+  app.post('/__sandbox/revoke', async () => {
+    const revoked = ctx.state.sessions.size
+    ctx.state.sessions.clear()
+    return { revoked }
+  })
+
+  app.get('/__sandbox/users', async (request) =>
+    [...ctx.state.users.values()].map((u) => profileReply(u, originOf(request))),
+  )
+}

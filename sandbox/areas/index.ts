@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../context'
+import * as app from './app'
+import * as auth from './auth'
+import * as control from './control'
+import * as echo from './echo'
+import * as oss from './oss'
+import * as pages from './pages'
+import * as pictures from './pictures'
+import * as wechat from './wechat'
+
+export interface Area {
+  register(app: FastifyInstance, ctx: SandboxContext): void
+}
+
+/** Every area of the service; a new one is one file under areas/ and one line here. */
+export const areas: readonly Area[] = [control, auth, app, echo, wechat, oss, pages, pictures]

@@ -1,0 +1,81 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { setting } from '../../config/defaults'
+import type { SandboxContext } from '../context'
+import { originOf } from '../core/http'
+import { WECHAT_TOKEN_LIFETIME_S, wechatNicknames, wechatPlaces } from '../fixtures/wechat'
+
+// Stand-in for WeChat's open-API host, mounted at the root as WeChat serves it. WeChat answers its
+// errors with HTTP 200 and an errcode/errmsg body, and so does this.
+
+function digest(label: string, code: string): Buffer {
+  return createHash('sha256').update(`${label}:${code}`).digest()
+}
+
+/** 28-character ids in WeChat's style, fixed for a given code so a code always means the same person. */
+function idFor(label: string, code: string): string {
+  return 'o' + digest(label, code).toString('base64url').slice(0, 27)
+}
+
+function wxError(errcode: number, errmsg: string): { errcode: number; errmsg: string } {
+  return { errcode, errmsg }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+export function register(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/sns/oauth2/access_token', async (request) => {
+    const q = request.query as Record<string, unknown>
+    const appid = text(q.appid)
+    const secret = text(q.secret)
+    const code = text(q.code)
+    if (appid === '') return wxError(41002, 'appid missing')
+    if (appid !== setting(process.env, 'KESTROVA_WECHAT_APP_ID')) return wxError(40013, 'invalid appid')
+    if (secret === '') return wxError(41004, 'appsecret missing')
+    if (secret !== setting(process.env, 'KESTROVA_WECHAT_APP_SECRET'))
+      return wxError(40125, 'invalid appsecret')
+    if (code === '') return wxError(41008, 'missing code')
+    if (text(q.grant_type) !== 'authorization_code') return wxError(40002, 'invalid grant_type')
+
+    const grant = { code, openid: idFor('openid', code), unionid: idFor('unionid', code) }
+    const accessToken = randomBytes(24).toString('base64url')
+    ctx.state.wechatTokens.set(accessToken, grant)
+    return {
+      access_token: accessToken,
+      expires_in: WECHAT_TOKEN_LIFETIME_S,
+      refresh_token: randomBytes(24).toString('base64url'),
+      openid: grant.openid,
+      scope: 'snsapi_userinfo',
+      unionid: grant.unionid,
+    }
+  })
+
+  app.get('/sns/userinfo', async (request) => {
+    const q = request.query as Record<string, unknown>
+    const token = text(q.access_token)
+    const openid = text(q.openid)
+    if (token === '') return wxError(41001, 'access_token missing')
+    const grant = ctx.state.wechatTokens.get(token)
+    if (grant === undefined)
+      return wxError(40001, 'invalid credential, access_token is invalid or not latest')
+    if (openid === '') return wxError(41009, 'missing openid')
+    if (openid !== grant.openid) return wxError(40003, 'invalid openid')
+
+    const d = digest('profile', grant.code)
+    const place = wechatPlaces[d[1] % wechatPlaces.length]
+    return {
+      openid: grant.openid,
+      nickname: wechatNicknames[d[0] % wechatNicknames.length],
+      sex: (d[2] % 2) + 1,
+      language: 'zh_CN',
+      province: place.province,
+      city: place.city,
+      country: '中国',
+      headimgurl: `${originOf(request)}/static/pics/wx-${grant.openid.slice(1, 13)}.png`,
+      privilege: [],
+      unionid: grant.unionid,
+    }
+  })
+}

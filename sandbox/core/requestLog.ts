@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { apiPathOf, isPlainObject } from './http'
+
+export interface LoggedRequest {
+  method: string
+  /** API path after "/mobile/api", without the query ("/app/version"). */
+  path: string
+  query: Record<string, unknown>
+  hasAuthorization: boolean
+  /** Decoded body (JSON, form fields or text) with secret fields masked; null when there was none. */
+  body: unknown
+}
+
+const SECRET_KEY = /password|secret|^(access_|refresh_)?token$/i
+export const MASK = '***'
+
+/** Copies a record with its secret-looking fields masked, so tests can see they were sent, not what. */
+export function maskSecrets(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(maskSecrets)
+  if (!isPlainObject(v)) return v
+  const out: Record<string, unknown> = {}
+  for (const [k, val] of Object.entries(v)) {
+    out[k] = SECRET_KEY.test(k) && val !== '' && val !== null && val !== undefined ? MASK : maskSecrets(val)
+  }
+  return out
+}
+
+export class RequestLog {
+  #entries: LoggedRequest[] = []
+
+  add(entry: LoggedRequest): void {
+    this.#entries.push(entry)
+  }
+
+  list(): LoggedRequest[] {
+    return this.#entries.slice()
+  }
+
+  clear(): void {
+    this.#entries = []
+  }
+}
+
+/**
+ * Lists every API request. The entry is made at arrival, so a request whose body fails to parse or
+ * that a fault drops is still listed; the body is filled in once it has been read.
+ */
+export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
+  const open = new WeakMap<FastifyRequest, LoggedRequest>()
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return
+    const path = apiPathOf(request.url)
+    if (path === undefined) return
+    const entry: LoggedRequest = {
+      method: request.method,
+      path,
+      query: maskSecrets({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
+      hasAuthorization: request.headers.authorization !== undefined,
+      body: null,
+    }
+    open.set(request, entry)
+    log.add(entry)
+  })
+  app.addHook('preValidation', async (request) => {
+    const entry = open.get(request)
+    if (entry !== undefined && request.body !== undefined) entry.body = maskSecrets(request.body)
+  })
+}

@@ -1,0 +1,54 @@
+// Test harness: one sandbox per test file on a free port, reset before each test.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { startSandbox, type RunningSandbox } from './server'
+
+export interface SandboxHandle {
+  /** http://127.0.0.1:<port>, valid once beforeAll has run. */
+  readonly url: string
+  readonly running: RunningSandbox
+  /** fetch on the API: path is relative to "/mobile/api" ("/app/version"). */
+  api(path: string, init?: RequestInit): Promise<Response>
+  /** POST (or another method) to a control endpoint under "/__sandbox", with a JSON body. */
+  control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
+}
+
+export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandle {
+  let running: RunningSandbox | undefined
+  const need = (): RunningSandbox => {
+    if (running === undefined)
+      throw new Error('sandbox not started: call useSandbox() at the top of a test file')
+    return running
+  }
+
+  beforeAll(async () => {
+    running = await startSandbox({ quiet: true })
+  })
+  afterAll(async () => {
+    await running?.close()
+  })
+  if (opts.resetEachTest !== false) {
+    beforeEach(() => {
+      need().app.sandbox.reset()
+    })
+  }
+
+  return {
+    get url() {
+      return need().url
+    },
+    get running() {
+      return need()
+    },
+    api: (path, init) => fetch(`${need().url}/mobile/api${path}`, init),
+    async control<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
+      const res = await fetch(`${need().url}/__sandbox${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const text = await res.text()
+      if (!res.ok) throw new Error(`control ${method} ${path} answered ${res.status}: ${text}`)
+      return (text === '' ? undefined : JSON.parse(text)) as T
+    },
+  }
+}
