@@ -29,6 +29,8 @@ export function MyApp() {
     document.title = APP_TITLE
     const root = document.documentElement
     for (const [k, v] of Object.entries(themeVariables())) root.style.setProperty(k, v)
+    // Read by the start-up benchmark.
+    requestAnimationFrame(() => performance.mark('kestrova-first-frame'))
   }, [])
   return <Navigator platformStyle={device.isIOS ? 'ios' : 'android'} />
 }

@@ -168,6 +168,7 @@ function OverlayHost({ entry, hidden, leaving, navigator }: HostProps & { entry:
     <div
       className={`kv-overlay kv-overlay-${entry.kind}${leaving ? ' kv-leaving' : ''}`}
       data-overlay={entry.kind}
+      aria-hidden={hidden || leaving || undefined}
       style={hidden ? HIDDEN : undefined}
     >
       <div className="kv-mask" data-testid="overlay-mask" onClick={dismiss} />

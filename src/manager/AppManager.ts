@@ -46,7 +46,17 @@ export class AppManager extends ZAVIrazare {
     this.#ready = KeyValueStore.load().then((store) => {
       this.#preferences = store
       const registry = this.#registry
-      registry.lazyPut(UserManager, () => new UserManager({ preferences: () => this.sharedPreferences, eventBus: () => this.eventBus }))
+      registry.lazyPut(
+        UserManager,
+        () =>
+          new UserManager({
+            preferences: () => this.sharedPreferences,
+            eventBus: () => this.eventBus,
+            request: () => registry.find(RequestManager),
+            deviceId: () => this.deviceId(),
+            registrationId: () => this.registrationId(),
+          }),
+      )
       registry.lazyPut(
         RequestManager,
         () =>

@@ -1,28 +1,54 @@
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { Observable } from '@/framework/Observable'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { AccountInfoModel } from '@/models/AccountInfoModel'
 import { decodeJson } from '@/json'
-import { UserLoginEvent, type AppEventBus } from '@/EventBus'
+import { config } from '@/config'
+import { AndroidWechatPayResponseEvent, UserLoginEvent, type AppEventBus } from '@/EventBus'
+import { DialogUtils, ShareType } from '@/DialogUtils'
+import { wechat, type WechatResponse } from '@/platform/wechat'
+import { appleSignIn } from '@/platform/apple_signin'
+import { device } from '@/platform/device'
 import type { KeyValueStore } from '@/platform/preferences'
+import { FORM_CONTENT_TYPE, type HttpReply, type RequestManager } from './RequestManager'
+import { asObject } from './replies'
 
 export const PROFILE_KEY = 'Profile'
+
+export const WechatState = {
+  login: 'kestrova_login',
+  bind: 'kestrova_bind',
+  withdrawal: 'kestrova_withdrawal',
+} as const
+
+const LOGIN_FAILED = '登录失败，请重试！'
 
 export interface UserManagerDeps {
   preferences: () => KeyValueStore
   eventBus: () => AppEventBus
+  request: () => RequestManager
+  deviceId: () => Promise<string>
+  registrationId: () => Promise<string>
+  navigator?: RouteNavigator
 }
 
-/** The signed-in state: the login flag, the profile and its stored copy. */
+/** The signed-in state: the login flag, the profile and its stored copy; every sign-in. */
 export class UserManager extends ZAVIrazare {
   readonly loginStatus = new Observable(false, 'isLogin')
   readonly profile = new Observable<AccountInfoModel | null>(null, 'profile')
   readonly #deps: UserManagerDeps
-  #stopListening: (() => void) | undefined
+  readonly #disposers: Array<() => void> = []
+  #lastResponse: string | undefined
 
   constructor(deps: UserManagerDeps) {
     super()
     this.#deps = deps
+  }
+
+  get #nav(): RouteNavigator {
+    return this.#deps.navigator ?? RouteNavigator.shared
   }
 
   get isLogin(): boolean {
@@ -35,16 +61,24 @@ export class UserManager extends ZAVIrazare {
 
   override onInit(): void {
     super.onInit()
-    this.#stopListening = this.loginStatus.listen((signedIn) => this.#onLoginChange(signedIn))
+    this.#disposers.push(this.loginStatus.listen((signedIn) => this.#onLoginChange(signedIn)))
     const stored = this.#storedProfile()
     if (stored) {
       this.profile.value = stored
       this.isLogin = true
+      void this.pullUserProfile()
     }
+    void wechat
+      .register(config.wechatAppId, config.wechatUniversalLink)
+      .then(() => {
+        if (this.isClosed) return
+        this.#disposers.push(wechat.responses.subscribe((r) => this.#onWechatResponse(r)))
+      })
+      .catch(() => {})
   }
 
   override onClose(): void {
-    this.#stopListening?.()
+    for (const d of this.#disposers.splice(0)) d()
     super.onClose()
   }
 
@@ -53,13 +87,17 @@ export class UserManager extends ZAVIrazare {
     if (signedIn) {
       const stored = this.#storedProfile()
       if (stored) this.profile.value = stored
+      this.#deps
+        .request()
+        .get('/redpacket/status')
+        .catch(() => {})
     } else {
       void prefs.remove(PROFILE_KEY)
     }
     this.#deps.eventBus().fire(new UserLoginEvent(signedIn))
   }
 
-  /** The stored profile; a text that no longer parses is dropped instead of failing every start. */
+  /** The stored profile; a text that no longer parses is dropped (signed out) instead of failing every start. */
   #storedProfile(): AccountInfoModel | null {
     const prefs = this.#deps.preferences()
     const text = prefs.getString(PROFILE_KEY)
@@ -72,4 +110,255 @@ export class UserManager extends ZAVIrazare {
       return null
     }
   }
+
+  /** Stores a sign-in reply and signs in; false when the reply is not a profile. */
+  async #signIn(reply: HttpReply): Promise<boolean> {
+    const body = asObject(reply.data)
+    if (!body) return false
+    try {
+      AccountInfoModel.fromJson(body)
+    } catch (e) {
+      log('sign-in reply is not a profile', e instanceof Error ? e.message : String(e))
+      return false
+    }
+    await this.#deps.preferences().setString(PROFILE_KEY, JSON.stringify(body))
+    if (this.isLogin) {
+      // Already signed in (a second sign-in): the flag does not change, so load the record here.
+      const stored = this.#storedProfile()
+      if (stored) this.profile.value = stored
+    }
+    this.isLogin = true
+    return true
+  }
+
+  async #deviceFields(): Promise<{ deviceId: string; deviceToken: string }> {
+    const deviceId = await this.#deps.deviceId()
+    const deviceToken = await this.#deps.registrationId()
+    return { deviceId, deviceToken }
+  }
+
+  #credentials(): Record<string, string> {
+    const rm = this.#deps.request()
+    return { client_id: rm.clientId, client_secret: rm.clientSecret, grant_type: 'password' }
+  }
+
+  /** E-mail and password sign-in; never fails, answers false. */
+  async confirmLogin(username: string, password: string): Promise<boolean> {
+    try {
+      const { deviceId, deviceToken } = await this.#deviceFields()
+      const reply = await this.#deps.request().post(
+        '/user/login',
+        { idfa: deviceId, deviceId, deviceToken, username, password, ...this.#credentials() },
+        FORM_CONTENT_TYPE,
+      )
+      if (reply.status !== 200) return false
+      return await this.#signIn(reply)
+    } catch (e) {
+      log('sign-in failed', e instanceof Error ? e.message : String(e))
+      return false
+    }
+  }
+
+  async loginWithApple(): Promise<void> {
+    try {
+      let credential
+      try {
+        credential = await appleSignIn.signIn({ scopes: ['email', 'fullName'] })
+      } catch {
+        return
+      }
+      DialogUtils.showLoadingDialog()
+      const data = JSON.stringify({ token: credential.identityToken, nick: credential.email ?? undefined })
+      const reply = await this.#thirdPartyLogin(data, 3)
+      DialogUtils.hideDialog()
+      if (reply.status === 200 && (await this.#signIn(reply))) this.#nav.backClosingOverlays()
+      else Toast.show(LOGIN_FAILED)
+    } catch (e) {
+      log('Apple sign-in failed', e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  async #thirdPartyLogin(data: string, loginType: 1 | 3): Promise<HttpReply> {
+    const { deviceId, deviceToken } = await this.#deviceFields()
+    return this.#deps.request().post(
+      '/user/login/thridpart',
+      {
+        data,
+        deviceId,
+        deviceToken,
+        deviceType: device.isIOS ? 0 : 1,
+        loginType,
+        idfa: deviceId,
+        ...this.#credentials(),
+      },
+      FORM_CONTENT_TYPE,
+    )
+  }
+
+  loginWithWechat(): Promise<void> {
+    return this.#sendWechatAuth(WechatState.login)
+  }
+
+  bindWithWechat(): Promise<void> {
+    return this.#sendWechatAuth(WechatState.bind)
+  }
+
+  async #sendWechatAuth(state: string): Promise<void> {
+    DialogUtils.showLoadingDialog()
+    const sent = await wechat.sendAuth({ scope: 'snsapi_userinfo', state }).catch(() => false)
+    if (sent !== true) {
+      DialogUtils.hideDialog()
+      Toast.show(LOGIN_FAILED)
+    }
+  }
+
+  #onWechatResponse(response: WechatResponse): void {
+    const key = JSON.stringify(response)
+    if (key === this.#lastResponse) return
+    this.#lastResponse = key
+    void this.#handleWechatResponse(response).catch((e: unknown) =>
+      log('WeChat response handling failed', e instanceof Error ? e.message : String(e)),
+    )
+  }
+
+  async #handleWechatResponse(response: WechatResponse): Promise<void> {
+    if (response.kind === 'pay') {
+      if (device.isAndroid) this.#deps.eventBus().fire(new AndroidWechatPayResponseEvent(response.errCode))
+      return
+    }
+    if (response.kind !== 'auth' || response.errCode !== 0) return
+    const code = response.code ?? ''
+    switch (response.state) {
+      case WechatState.login: {
+        const info = await this.pullWechatInfo(code)
+        const reply = await this.#thirdPartyLogin(JSON.stringify(info ?? null), 1)
+        if (reply.status !== 200 || !(await this.#signIn(reply))) return
+        if (asObject(reply.data)?.mobile === '') {
+          DialogUtils.hideDialog()
+          this.#nav.popAndPush('/bind/phonemail')
+        } else {
+          this.#nav.backClosingOverlays()
+        }
+        return
+      }
+      case WechatState.withdrawal: {
+        DialogUtils.hideDialog()
+        const info = await this.pullWechatInfo(code)
+        this.#nav.push('/withdrawal', { type: 'wechat', userInfo: info })
+        return
+      }
+      case WechatState.bind: {
+        DialogUtils.hideDialog()
+        const info = await this.pullWechatInfo(code)
+        const reply = await this.#deps.request().post('/user/bindwechat', info ?? null)
+        const body = asObject(reply.data)
+        if (body?.code === '200') Toast.show('绑定成功')
+        else Toast.show(typeof body?.msg === 'string' ? body.msg : LOGIN_FAILED)
+        return
+      }
+      default:
+        Toast.show(LOGIN_FAILED)
+    }
+  }
+
+  /** Exchanges a WeChat code for the user's WeChat information; nothing when WeChat refuses. */
+  async pullWechatInfo(code: string): Promise<Record<string, unknown> | null> {
+    const rm = this.#deps.request()
+    const origin = config.wechatApiOrigin
+    try {
+      const token = await rm.get(`${origin}/sns/oauth2/access_token`, {
+        appid: config.wechatAppId,
+        secret: config.wechatAppSecret,
+        code,
+        grant_type: 'authorization_code',
+      })
+      const tokenReply = token.status === 200 ? asJsonObject(token.data) : null
+      if (!tokenReply) return null
+      const info = await rm.get(`${origin}/sns/userinfo`, {
+        access_token: tokenReply.access_token as string,
+        openid: tokenReply.openid as string,
+      })
+      const user = info.status === 200 ? asJsonObject(info.data) : null
+      if (!user) return null
+      user.unionid = tokenReply.unionid
+      return user
+    } catch (e) {
+      log('WeChat user information failed', e instanceof Error ? e.message : String(e))
+      return null
+    }
+  }
+
+  /** Refreshes the profile: non-null reply values replace, unknown keys are dropped, tokens survive. */
+  async pullUserProfile(): Promise<void> {
+    try {
+      const held = this.profile.peek()
+      if (!held) return
+      const reply = await this.#deps.request().get('/user/profile')
+      const body = asObject(reply.data)
+      if (!body) return
+      const merged = held.toJson()
+      for (const key of Object.keys(merged)) {
+        if (body[key] !== null && body[key] !== undefined) merged[key] = body[key]
+      }
+      const text = JSON.stringify(merged)
+      const next = AccountInfoModel.fromJson(decodeJson(text))
+      await this.#deps.preferences().setString(PROFILE_KEY, text)
+      this.profile.value = next
+      this.profile.refresh()
+    } catch (e) {
+      log('profile refresh failed', e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  async updateUserProfile(changes: { image?: string; nick?: string } = {}): Promise<void> {
+    try {
+      const deviceToken = await this.#deps.registrationId()
+      const fields: Record<string, string> = { deviceToken }
+      if (changes.image !== undefined) fields.image = changes.image
+      if (changes.nick !== undefined) fields.nick = changes.nick
+      await this.#deps.request().put('/user/profile', fields, fields)
+    } catch (e) {
+      log('profile update failed', e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  inviteUser(): void {
+    if (!this.isLogin) {
+      this.#nav.push('/login')
+      return
+    }
+    const rm = this.#deps.request()
+    const sheet = DialogUtils.showShareSheet(
+      (type) => {
+        this.#nav.remove(sheet)
+        void wechat
+          .shareWebPage({
+            url: `${rm.baseUrl}/wechat/mp/share?user=${encodeURIComponent(String(this.profile.peek()?.user ?? ''))}`,
+            title: 'KestRova',
+            description: '购物省钱外卖都能返利，赶紧来试试吧！',
+            thumbnail: { kind: 'network', src: `${rm.baseUrl}/static/images/app_icon.png` },
+            scene: type === ShareType.wechatTimeLine ? 'timeline' : 'session',
+          })
+          .catch(() => {})
+      },
+      { showLink: false },
+    )
+  }
+
+  async logout(): Promise<boolean> {
+    this.isLogin = false
+    return true
+  }
+}
+
+/** A JSON object from a reply that may have arrived as text (WeChat labels its JSON as text). */
+function asJsonObject(data: unknown): Record<string, unknown> | null {
+  if (typeof data === 'string') {
+    try {
+      return asObject(decodeJson(data))
+    } catch {
+      return null
+    }
+  }
+  return asObject(data)
 }

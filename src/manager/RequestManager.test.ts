@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type IncomingHttpHeaders } from 'node:http'
+import { startSandbox } from '../../sandbox/server'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { setLogSink } from '@/framework/log'
+import {
+  FORM_CONTENT_TYPE,
+  RequestManager,
+  TransportError,
+  appRequestHooks,
+  encodeQuery,
+  joinUrl,
+  type Query,
+} from './RequestManager'
+
+type Sandbox = Awaited<ReturnType<typeof startSandbox>>
+let sandbox: Sandbox
+
+const session = { signedIn: false, token: 'tok-123', signOuts: 0 }
+const nav = RouteNavigator.shared
+
+function client(): RequestManager {
+  const rm = new RequestManager(
+    appRequestHooks({
+      isLogin: () => session.signedIn,
+      accessToken: () => session.token,
+      signOut: () => {
+        session.signedIn = false
+        session.signOuts++
+      },
+    }),
+    { baseUrl: sandbox.url, client_id: 'id', client_secret: 'secret' },
+  )
+  rm.onInit()
+  return rm
+}
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(sandbox.url + path, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+const pages = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, quiet: true })
+  nav.configure({ routes: { '/home': { screen: () => null }, '/login': { screen: () => null } }, isSignedIn: () => false, loginScreen: () => null })
+})
+afterAll(() => sandbox.close())
+beforeEach(async () => {
+  await control('/__sandbox/reset')
+  session.signedIn = false
+  session.signOuts = 0
+  nav.replaceAll('/home')
+})
+
+describe('URL joining', () => {
+  const base = 'https://api.example.com/mobile/api/'
+  it.each([
+    ['redpacket/list', 'https://api.example.com/mobile/api/redpacket/list'],
+    ['/redpacket/list', 'https://api.example.com/mobile/api/redpacket/list'],
+    ['//redpacket//list', 'https://api.example.com/mobile/api/redpacket/list'],
+    ['/detail?version=v2', 'https://api.example.com/mobile/api/detail?version=v2'],
+    ['/a?next=https://x.example//y', 'https://api.example.com/mobile/api/a?next=https://x.example//y'],
+    ['https://open.weixin.example/sns/userinfo', 'https://open.weixin.example/sns/userinfo'],
+    ['http://plain.example//keep', 'http://plain.example//keep'],
+  ])('%s → %s', (path, url) => expect(joinUrl(base, path)).toBe(url))
+})
+
+describe('query encoding', () => {
+  it.each<[Query, string]>([
+    [{ page: 1, q: '连衣裙' }, 'page=1&q=%E8%BF%9E%E8%A1%A3%E8%A3%99'],
+    [{ coupon_url: null, id: 'a&b=c' }, 'coupon_url&id=a%26b%3Dc'],
+    [{ shop_id: undefined }, 'shop_id'],
+    [{ flag: true, n: 0 }, 'flag=true&n=0'],
+    [{}, ''],
+  ])('%j → %s', (query, text) => expect(encodeQuery(query)).toBe(text))
+})
+
+describe('requests to the sandbox', () => {
+  it('reaches the same URL with or without a leading "/" and appends the query after "?" or "&"', async () => {
+    const rm = client()
+    const a = await rm.get<{ path: string }>('__echo/redpacket/list', { page: 2 })
+    const b = await rm.get<{ path: string; url: string }>('/__echo/redpacket/list', { page: 2 })
+    expect(a.data).toEqual(b.data)
+    expect(b.data.url).toBe('/mobile/api/__echo/redpacket/list?page=2')
+    const c = await rm.get<{ url: string }>('/__echo/detail?version=v2', { shop_id: null })
+    expect(c.data.url).toBe('/mobile/api/__echo/detail?version=v2&shop_id')
+  })
+
+  it('sends a map as JSON, or as form fields when asked, and keeps a query in a POST path', async () => {
+    const rm = client()
+    const json = await rm.post<{ contentType: string; body: unknown; url: string }>('/__echo/detail?version=v2', {
+      body: '复制的文本',
+    })
+    expect(json.data).toMatchObject({
+      contentType: 'application/json; charset=utf-8',
+      body: { body: '复制的文本' },
+      url: '/mobile/api/__echo/detail?version=v2',
+    })
+    const form = await rm.post<{ contentType: string; body: unknown }>(
+      '/__echo/user/login',
+      { grant_type: 'password', username: 'a@b.c', password: 'p w+d' },
+      FORM_CONTENT_TYPE,
+    )
+    expect(form.data.contentType).toBe(FORM_CONTENT_TYPE)
+    expect(form.data.body).toEqual({ grant_type: 'password', username: 'a@b.c', password: 'p w+d' })
+    const put = await rm.put<{ method: string; body: unknown }>('/__echo/user/profile', { nick: 'n' }, { a: 1 })
+    expect(put.data).toMatchObject({ method: 'PUT', body: { nick: 'n' } })
+  })
+
+  it('adds the bearer token only for a signed-in request under the API base', async () => {
+    const rm = client()
+    const out = await rm.get<{ headers: IncomingHttpHeaders }>('/__echo/x')
+    expect(out.data.headers.authorization).toBeUndefined()
+    session.signedIn = true
+    const signedIn = await rm.get<{ headers: IncomingHttpHeaders }>('/__echo/x')
+    expect(signedIn.data.headers.authorization).toBe('Bearer tok-123')
+
+    const seen: IncomingHttpHeaders[] = []
+    const other = createServer((req, res) => {
+      seen.push(req.headers)
+      res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+      res.end('{"ok":true}')
+    })
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r))
+    const port = (other.address() as { port: number }).port
+    await rm.get(`http://127.0.0.1:${port}/sns/userinfo`, { access_token: 'x' })
+    other.close()
+    expect(seen[0]?.authorization).toBeUndefined()
+  })
+
+  it('hands a non-JSON reply and a JSON-labelled non-JSON body to the caller as text', async () => {
+    const rm = client()
+    await control('/__sandbox/faults', { path: '/app/version', kind: 'nonJson', times: 1 })
+    const html = await rm.get('/app/version', { packageName: 'com.kestrova.app', platform: '1' })
+    expect(typeof html.data).toBe('string')
+    await control('/__sandbox/faults', { path: '/app/version', kind: 'malformed', times: 1 })
+    const broken = await rm.get('/app/version', { packageName: 'com.kestrova.app', platform: '1' })
+    expect(typeof broken.data).toBe('string')
+  })
+})
+
+describe('when a request fails', () => {
+  it('closes the open dialog and fails with the status for a 500', async () => {
+    const rm = client()
+    await control('/__sandbox/faults', { path: '/app/version', kind: 'status', status: 500 })
+    nav.dialog('loading')
+    const error = await rm.get('/app/version').catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TransportError)
+    expect((error as TransportError).status).toBe(500)
+    expect(pages()).toEqual(['/home'])
+  })
+
+  it('leaves a page alone when no dialog is on top', async () => {
+    const rm = client()
+    await control('/__sandbox/faults', { path: '/app/version', kind: 'status', status: 500 })
+    nav.dialog('older dialog')
+    nav.push('/home')
+    await rm.get('/app/version').catch(() => undefined)
+    expect(pages()).toEqual(['/home', 'dialog', '/home'])
+  })
+
+  it('signs out and pushes the login screen on every 401', async () => {
+    const rm = client()
+    session.signedIn = true
+    await control('/__sandbox/faults', { path: '*', kind: 'status', status: 401 })
+    const results = await Promise.allSettled([rm.get('/app/version'), rm.get('/user/profile')])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(session.signOuts).toBe(2)
+    expect(pages()).toEqual(['/home', '/login', '/login'])
+  })
+
+  it('reports a refused connection as a network error', async () => {
+    const closed = await startSandbox({ port: 0, quiet: true })
+    await closed.close()
+    const rm = new RequestManager(appRequestHooks({ isLogin: () => false, accessToken: () => null, signOut() {} }), {
+      baseUrl: closed.url,
+      client_id: '',
+      client_secret: '',
+    })
+    rm.onInit()
+    const error = (await rm.get('/app/version').catch((e: unknown) => e)) as TransportError
+    expect(error.kind).toBe('network')
+    expect(error.status).toBeUndefined()
+  })
+
+  it('gives up after 10 s and closes the loading dialog', async () => {
+    const rm = client()
+    await control('/__sandbox/faults', { path: '/app/version', kind: 'timeout' })
+    nav.dialog('loading')
+    const error = (await rm.get('/app/version').catch((e: unknown) => e)) as TransportError
+    expect(error.kind).toBe('timeout')
+    expect(pages()).toEqual(['/home'])
+  }, 15_000)
+})
+
+describe('the developer log', () => {
+  it('masks the bearer token, passwords, client secrets and tokens', async () => {
+    const lines: string[] = []
+    setLogSink((l) => lines.push(l))
+    try {
+      const rm = client()
+      session.signedIn = true
+      await rm.post(
+        '/__echo/user/login',
+        { grant_type: 'password', password: 'hunter2pass', client_secret: 'topsecretvalue' },
+        FORM_CONTENT_TYPE,
+      )
+      await rm.get('/__echo/profile', { access_token: 'querytoken1' })
+      await control('/__sandbox/faults', { path: '/user/login', kind: 'status', status: 500, times: 1 })
+      await rm.post('/user/login', { password: 'hunter2pass', refresh_token: 'refreshtok9' }).catch(() => undefined)
+    } finally {
+      setLogSink(undefined)
+    }
+    const all = lines.join('\n')
+    expect(all).toContain('/mobile/api/__echo/user/login')
+    for (const secret of ['hunter2pass', 'topsecretvalue', 'tok-123', 'querytoken1', 'refreshtok9']) {
+      expect(all).not.toContain(secret)
+    }
+    expect(all).toContain('******')
+  })
+})
