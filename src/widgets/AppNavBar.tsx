@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import './widgets.css'
+
+interface Props {
+  title?: ReactNode
+  /** Shown on the right (icons or text actions). */
+  right?: ReactNode
+  /** Defaults to going back; `false` hides the back arrow. */
+  onBack?: (() => void) | false
+  /** Without the bottom hairline. */
+  borderless?: boolean
+  /** Draws over the page's own background (e.g. the gradient of the account page). */
+  transparent?: boolean
+  className?: string
+}
+
+/** The iOS-style navigation bar every screen uses: back arrow, centred title, actions. */
+export function AppNavBar({ title, right, onBack, borderless, transparent, className }: Props) {
+  const back = onBack === false ? undefined : (onBack ?? (() => RouteNavigator.shared.back()))
+  return (
+    <header
+      className={`kv-navbar${borderless ? ' kv-navbar-borderless' : ''}${transparent ? ' kv-navbar-transparent' : ''}${className ? ` ${className}` : ''}`}
+    >
+      <div className="kv-navbar-row">
+        <div className="kv-navbar-side">
+          {back && (
+            <button type="button" className="kv-navbar-back" aria-label="返回" onClick={back}>
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            </button>
+          )}
+        </div>
+        <h1 className="kv-navbar-title">{title}</h1>
+        <div className="kv-navbar-side kv-navbar-right">{right}</div>
+      </div>
+    </header>
+  )
+}

@@ -1,0 +1,25 @@
+import { Spinner } from '@/DialogUtils'
+import './widgets.css'
+
+interface Props {
+  kind: 'loading' | 'empty' | 'error'
+  /** Defaults: "加载中…", "暂无数据", "加载失败，请检查网络后重试". */
+  message?: string
+  onRetry?: () => void
+}
+
+/** What a screen shows instead of its content: loading, nothing there, or a failure with a retry. */
+export function StatusView({ kind, message, onRetry }: Props) {
+  const text = message ?? (kind === 'loading' ? '加载中…' : kind === 'empty' ? '暂无数据' : '加载失败，请检查网络后重试')
+  return (
+    <div className={`kv-status kv-status-${kind}`} role={kind === 'error' ? 'alert' : undefined} data-testid={`status-${kind}`}>
+      {kind === 'loading' && <Spinner size={24} />}
+      <p>{text}</p>
+      {kind === 'error' && onRetry && (
+        <button type="button" className="kv-status-retry" onClick={onRetry}>
+          重试
+        </button>
+      )}
+    </div>
+  )
+}
