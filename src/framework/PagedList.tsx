@@ -138,10 +138,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
     return cellWidth > 0 ? cellWidth / aspect : (estimatedItemHeight ?? DEFAULT_ITEM_HEIGHT)
   }
 
-  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = useVirtualizer<
-    HTMLDivElement,
-    HTMLDivElement
-  >({
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rowCount,
     getScrollElement: () => scrollElRef.current,
     estimateSize: () => rowHeightRef.current,
@@ -300,7 +297,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
       const dx = touch.clientX - startX
       const dy = touch.clientY - startY
       if (!pulling) {
-        if (dy < 0 || Math.abs(dx) > Math.abs(dy) || el.scrollTop > 0) {
+        if (dy <= 0 || Math.abs(dx) > Math.abs(dy) || el.scrollTop > 0) {
           if (dy < -TOUCH_SLOP || Math.abs(dx) > TOUCH_SLOP || el.scrollTop > 0) tracking = false
           return
         }
@@ -401,7 +398,17 @@ interface RowProps<T> {
   padding: number
 }
 
-function RowView<T>({ index, measureRef, items, columns, renderItem, itemKey, height, gap, padding }: RowProps<T>) {
+function RowView<T>({
+  index,
+  measureRef,
+  items,
+  columns,
+  renderItem,
+  itemKey,
+  height,
+  gap,
+  padding,
+}: RowProps<T>) {
   const first = index * columns
   const cells: ReactNode[] = []
   for (let i = first; i < Math.min(first + columns, items.length); i++) {
@@ -446,7 +453,7 @@ function sameRow<T>(a: RowProps<T>, b: RowProps<T>): boolean {
   const first = a.index * a.columns
   for (let i = first; i < first + a.columns; i++) {
     if (a.items[i] !== b.items[i]) return false
-    if ((i < a.items.length) !== (i < b.items.length)) return false
+    if (i < a.items.length !== i < b.items.length) return false
   }
   return true
 }

@@ -90,15 +90,17 @@ export class RefreshController {
   }
 
   /**
-   * Starts loading the next page, unless a load is already running, there is no more data, or a
-   * refresh is running (its first page will replace whatever a load would add). Returns whether
-   * the load started.
+   * Starts loading the next page, unless a load is already running, there is no more data, a
+   * refresh is running (its first page will replace whatever a load would add), or no `onLoading`
+   * handler is bound (a footer would spin for nobody). Returns whether the load started.
    */
   requestLoading(): boolean {
+    const onLoading = this.#handlers.onLoading
     const footer = this.footerState.peek()
-    if (footer === 'loading' || footer === 'noMore' || this.headerState.peek() === 'refreshing') return false
+    if (!onLoading || footer === 'loading' || footer === 'noMore' || this.headerState.peek() === 'refreshing')
+      return false
     this.footerState.value = 'loading'
-    this.#handlers.onLoading?.()
+    onLoading()
     return true
   }
 
