@@ -1,0 +1,11 @@
+import { facade } from '../core/registry'
+
+export const objectStorage = facade('objectStorage')
+export { configuredStorage } from './http'
+export type {
+  ObjectStorage,
+  ObjectStorageOptions,
+  OssCredentials,
+  PutObjectRequest,
+  StoredObject,
+} from './types'

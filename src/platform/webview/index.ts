@@ -1,0 +1,2 @@
+export { WebView } from './web'
+export type { WebViewProps } from './types'
