@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { useSandbox } from './testing'
+import { PROFILE_KEYS, useSandbox } from './testing'
 
 const sandbox = useSandbox()
 
-// The client's profile record, in its order.
-// prettier-ignore
-const PROFILE_KEYS = [
-  'access_token', 'expires_in', 'token_type', 'scope', 'refresh_token', 'id', 'first_name', 'last_name',
-  'email', 'image', 'balance', 'vip_expire_date', 'expire_date', 'vip_status', 'total_withdrawal_amount',
-  'will_rebate_amount', 'fee_rate', 'withdrawal_amount', 'will_withdrawal_amount', 'setting',
-  'invite_reward_days', 'mobile', 'nick', 'special_id', 'relation_id', 'jd_pid', 'deviceToken', 'deviceId',
-  'deviceType', 'from_where', 'af_sub1', 'login_method', 'auth_info', 'unionid', 'openid', 'fbid', 'appleid',
-  'idfa', 'pdd_is_authenticated', 'taobao_user_nick', 'user',
-]
 const TOKEN_KEYS = PROFILE_KEYS.slice(0, 5)
 
 interface Session {

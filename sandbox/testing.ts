@@ -52,3 +52,14 @@ export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandl
     },
   }
 }
+
+/** The keys of the client's profile record, in its order: what every sign-in reply must carry. */
+// prettier-ignore
+export const PROFILE_KEYS: readonly string[] = [
+  'access_token', 'expires_in', 'token_type', 'scope', 'refresh_token', 'id', 'first_name', 'last_name',
+  'email', 'image', 'balance', 'vip_expire_date', 'expire_date', 'vip_status', 'total_withdrawal_amount',
+  'will_rebate_amount', 'fee_rate', 'withdrawal_amount', 'will_withdrawal_amount', 'setting',
+  'invite_reward_days', 'mobile', 'nick', 'special_id', 'relation_id', 'jd_pid', 'deviceToken', 'deviceId',
+  'deviceType', 'from_where', 'af_sub1', 'login_method', 'auth_info', 'unionid', 'openid', 'fbid', 'appleid',
+  'idfa', 'pdd_is_authenticated', 'taobao_user_nick', 'user',
+]

@@ -68,10 +68,45 @@ function withOrigin(profile: AccountProfile, origin: string): AccountProfile {
   return { ...profile, image }
 }
 
+/** Longest nickname the service keeps, in characters. */
+export const NICK_MAX = 20
+
+function badProfile(msg: string): HttpFailure {
+  return new HttpFailure(400, { status: 'fail', msg, code: 400 })
+}
+
+/**
+ * The changes of a profile update. The client sends the same map as JSON body and as query; the
+ * body wins, the query serves a client that sends only one of them.
+ */
+function profileChanges(request: FastifyRequest): { image?: string; nick?: string; deviceToken?: string } {
+  const source = isPlainObject(request.body) ? request.body : (request.query as Record<string, unknown>)
+  const { image, nick, deviceToken } = source
+  const out: { image?: string; nick?: string; deviceToken?: string } = {}
+  if (nick !== undefined && nick !== null) {
+    if (typeof nick !== 'string' || nick === '') throw badProfile('昵称不能为空')
+    if ([...nick].length > NICK_MAX) throw badProfile(`昵称不能超过${NICK_MAX}个字`)
+    out.nick = nick
+  }
+  if (image !== undefined && image !== null) {
+    if (typeof image !== 'string' || !/^https?:\/\/\S+$/.test(image)) throw badProfile('头像地址无效')
+    out.image = image
+  }
+  if (typeof deviceToken === 'string' && deviceToken !== '') out.deviceToken = deviceToken
+  return out
+}
+
 export function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/mobile/api/user/profile', async (request) =>
     profileReply(ctx.requireUser(request), originOf(request)),
   )
+
+  // The client reads nothing of this reply; the updated profile is what a caller would want.
+  app.put('/mobile/api/user/profile', async (request) => {
+    const profile = ctx.requireUser(request)
+    Object.assign(profile, profileChanges(request))
+    return profileReply(profile, originOf(request))
+  })
 
   app.post('/__sandbox/session', async (request) => {
     const body: unknown = request.body ?? {}

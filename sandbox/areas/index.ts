@@ -4,9 +4,13 @@ import * as app from './app'
 import * as auth from './auth'
 import * as control from './control'
 import * as echo from './echo'
+import * as home from './home'
+import * as messages from './messages'
 import * as oss from './oss'
 import * as pages from './pages'
 import * as pictures from './pictures'
+import * as redpacket from './redpacket'
+import * as signin from './signin'
 import * as wechat from './wechat'
 
 export interface Area {
@@ -14,4 +18,17 @@ export interface Area {
 }
 
 /** Every area of the service; a new one is one file under areas/ and one line here. */
-export const areas: readonly Area[] = [control, auth, app, echo, wechat, oss, pages, pictures]
+export const areas: readonly Area[] = [
+  control,
+  auth,
+  signin,
+  app,
+  messages,
+  home,
+  redpacket,
+  echo,
+  wechat,
+  oss,
+  pages,
+  pictures,
+]

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { setting } from '../../config/defaults'
 import type { SandboxContext } from '../context'
+import type { WechatGrant } from '../state'
 import { originOf } from '../core/http'
 import { WECHAT_TOKEN_LIFETIME_S, wechatNicknames, wechatPlaces } from '../fixtures/wechat'
 
@@ -25,6 +26,17 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
 }
 
+/**
+ * "simcode-<account id>" is the WeChat identity bound to that account (1001 and 1003 are seeded with
+ * one), so a test can sign in as a known WeChat user through the whole exchange.
+ */
+function accountIdentity(ctx: SandboxContext, code: string): WechatGrant | undefined {
+  const m = /^simcode-(\d+)$/.exec(code)
+  const account = m === null ? undefined : ctx.state.users.get(Number(m[1]))
+  if (!account?.unionid || !account.openid) return undefined
+  return { code, openid: account.openid, unionid: account.unionid }
+}
+
 export function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/sns/oauth2/access_token', async (request) => {
     const q = request.query as Record<string, unknown>
@@ -39,7 +51,11 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (code === '') return wxError(41008, 'missing code')
     if (text(q.grant_type) !== 'authorization_code') return wxError(40002, 'invalid grant_type')
 
-    const grant = { code, openid: idFor('openid', code), unionid: idFor('unionid', code) }
+    const grant = accountIdentity(ctx, code) ?? {
+      code,
+      openid: idFor('openid', code),
+      unionid: idFor('unionid', code),
+    }
     const accessToken = randomBytes(24).toString('base64url')
     ctx.state.wechatTokens.set(accessToken, grant)
     return {
