@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import react from '@vitejs/plugin-react'
 import { fileURLToPath } from 'node:url'
-import { setting } from './config/defaults'
+import { setting } from './config/defaults.ts'
 
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
 export const CLIENT_SETTINGS = [

@@ -49,3 +49,30 @@ export async function openApp(
   }
   return { page, context, errors, sandbox }
 }
+
+/** localStorage entries that seed the app's preferences before it loads. */
+export function prefs(values: Record<string, string | boolean | string[]>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(values)) {
+    out[`kestrova:pref:${k}`] = JSON.stringify(typeof v === 'string' ? { s: v } : typeof v === 'boolean' ? { b: v } : { l: v })
+  }
+  return out
+}
+
+/** Pushes a route through the development build's navigator, as a tap somewhere would. */
+export async function pushRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as { __kestrova: { nav: { push(name: string, args: unknown): void } } }
+      w.__kestrova.nav.push(n as string, a)
+    },
+    [name, args] as const,
+  )
+}
+
+/** The toasts shown so far, newest last. */
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="toast"]')].map((e) => e.textContent ?? ''),
+  )
+}

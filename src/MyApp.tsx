@@ -4,9 +4,8 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { UserManager } from '@/manager/UserManager'
 import { device } from '@/platform/device'
-import { routes, loginScreen } from '@/routes'
+import { routes, loginScreen, placeholderScreen } from '@/routes'
 import { themeVariables } from '@/theme'
-import PlaceholderPage from '@/placeholder/view'
 import './app.css'
 
 export const APP_TITLE = 'KestRova'
@@ -19,7 +18,7 @@ export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): voi
     // Before the preferences load there is no session yet: signed out.
     isSignedIn: () => ServiceRegistry.shared.tryFind(UserManager)?.isLogin ?? false,
     loginScreen,
-    unknownScreen: PlaceholderPage,
+    unknownScreen: placeholderScreen,
   })
   if (nav.entries.length === 0) nav.replaceAll(INITIAL_ROUTE)
 }

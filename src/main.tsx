@@ -14,6 +14,10 @@ async function main(): Promise<void> {
   if (device.isAndroid) void device.setStatusBarTransparent().catch(() => {})
   lifecycle.onBackButton(() => RouteNavigator.shared.back())
   setUpNavigator()
+  if (__SIMULATOR__) {
+    // Development and test builds only: lets a person or a browser test reach any route directly.
+    Object.assign(window, { __kestrova: { nav: RouteNavigator.shared, registry: ServiceRegistry.shared } })
+  }
   createRoot(document.getElementById('root')!).render(<MyApp />)
 }
 

@@ -2,14 +2,18 @@ import type { ComponentType } from 'react'
 import type { RouteDef, Transition } from '@/framework/RouteNavigator'
 import { guardedRoutes, routeNames, type RouteName } from '@/routeNames'
 import { lazyScreen, type LazyScreen } from '@/lazyScreen'
-import PlaceholderPage from '@/placeholder/view'
+import { RootPage } from '@/root/view'
 
 // Screens that later work builds stand here as placeholders until then.
 const placeholder = lazyScreen(() => import('@/placeholder/view'))
 
+/** Shown for a route name that is not in the table. */
+export const placeholderScreen: ComponentType = placeholder
+
 const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   // The first frame needs no lazy chunk.
-  '/root': PlaceholderPage,
+  '/root': RootPage,
+  '/main': lazyScreen(() => import('@/main/view')),
 }
 
 const transitions: Partial<Record<RouteName, Transition>> = {

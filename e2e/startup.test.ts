@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openApp, prefs, pushRoute } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const route = (name: string) => `section.kv-page[data-route="${name}"]`
+
+describe('the first run', () => {
+  it('asks for the agreement, opens its documents, and goes to the tab frame once accepted', async () => {
+    const { page, errors, context } = await openApp(browser)
+    await expect(page.title()).resolves.toBe('KestRova')
+    await page.locator(route('/root')).waitFor()
+    const dialog = page.getByTestId('alert')
+    await dialog.getByText('用户须知').waitFor()
+
+    await dialog.getByRole('link', { name: '用户协议' }).click()
+    const doc = page.locator(route('/webview'))
+    await doc.waitFor()
+    await page.goBack()
+    await doc.waitFor({ state: 'detached' })
+    expect(await dialog.isVisible()).toBe(true)
+
+    await dialog.getByRole('button', { name: '同意并继续' }).click()
+    await page.locator(route('/main')).waitFor()
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    expect(await page.locator(route('/root')).count()).toBe(0)
+    const stored = await page.evaluate(() => localStorage.getItem('kestrova:pref:agreement'))
+    expect(stored).toBe('{"b":true}')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('ends the app when declined, and asks again on the next start', async () => {
+    const { page, errors, context } = await openApp(browser)
+    await page.getByTestId('alert').getByRole('button', { name: '不同意' }).click()
+    await page.getByText('应用已关闭').waitFor()
+    await page.reload()
+    await page.getByTestId('alert').getByText('用户须知').waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a later run', () => {
+  it('shows the splash advertisement and goes on to the tab frame when it is skipped', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: prefs({ agreement: true }) })
+    await page.getByTestId('sim-splash').waitFor()
+    expect(await page.getByTestId('alert').count()).toBe(0)
+    await page.getByTestId('sim-ad-skip').click()
+    await page.locator(route('/main')).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows the login screen for a guarded route while signed out, the screen itself for an open one', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: prefs({ agreement: true }) })
+    await page.getByTestId('sim-ad-skip').click()
+    await page.locator(route('/main')).waitFor()
+    await pushRoute(page, '/order')
+    await page.locator(route('/order')).getByTestId('login-page').or(page.locator(`${route('/order')} [data-placeholder="/login"]`)).waitFor()
+    await page.goBack()
+    await pushRoute(page, '/withdrawal')
+    await page.locator(`${route('/withdrawal')} [data-placeholder="/withdrawal"]`).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

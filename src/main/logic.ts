@@ -1,0 +1,119 @@
+import dayjs from 'dayjs'
+import { ScreenController } from '@/framework/ScreenController'
+import { Observable } from '@/framework/Observable'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { log } from '@/framework/log'
+import { AppManager } from '@/manager/AppManager'
+import { RequestManager } from '@/manager/RequestManager'
+import { UserManager } from '@/manager/UserManager'
+import { asObject } from '@/manager/replies'
+import { UserLoginEvent } from '@/EventBus'
+import { OpenPlatformUtil } from '@/OpenPlatformUtil'
+import { clipboard } from '@/platform/clipboard'
+import { lifecycle, type AppState } from '@/platform/lifecycle'
+
+export const LAST_UPDATE_TIME_KEY = 'lastUpdateTime'
+export const AUTO_PARSER_KEY = 'autoParser_Key1'
+
+export interface Notice {
+  title: string
+  content: string
+}
+
+export interface TabSpec {
+  label: string
+  inactiveIcon: string
+  activeIcon: string
+}
+
+export const TABS: readonly TabSpec[] = [
+  { label: '首页', inactiveIcon: 'images/home_1.png', activeIcon: 'images/home_2.png' },
+  { label: '发现', inactiveIcon: 'images/find_2.png', activeIcon: 'images/find_1.png' },
+  { label: '消息', inactiveIcon: 'images/message_1.png', activeIcon: 'images/message_2.png' },
+  { label: '我的', inactiveIcon: 'images/my_1.png', activeIcon: 'images/my_2.png' },
+]
+
+export const ACTIVE_COLOR = '#FF3D3D'
+export const INACTIVE_COLOR = '#818695'
+
+/** The tab frame: the selected tab, notices, sign-out reset and the clipboard hand-off. */
+export class MainLogic extends ScreenController {
+  readonly currentIndex = new Observable(0)
+  /** The notice to show; the view draws it as a dialog. */
+  readonly notice = new Observable<Notice | null>(null)
+  readonly #disposers: Array<() => void> = []
+
+  constructor(private readonly registry: ServiceRegistry = ServiceRegistry.shared) {
+    super()
+  }
+
+  get #app(): AppManager {
+    return this.registry.find(AppManager)
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.#disposers.push(lifecycle.onStateChange((state) => this.onLifecycle(state)))
+    this.#app.initSDK().catch((e: unknown) => log('SDK set-up failed', e instanceof Error ? e.message : String(e)))
+    this.#disposers.push(
+      this.#app.eventBus.on(UserLoginEvent, (e) => {
+        if (!e.isLogin) this.currentIndex.value = 0
+      }),
+    )
+  }
+
+  override onReady(): void {
+    super.onReady()
+    void this.handClipboard()
+  }
+
+  override onClose(): void {
+    for (const d of this.#disposers.splice(0)) d()
+    super.onClose()
+  }
+
+  onLifecycle(state: AppState): void {
+    if (state === 'resumed') void this.handClipboard()
+    log(`state = ${state}`)
+  }
+
+  tabTap(index: number): void {
+    this.currentIndex.value = index
+    const session = this.registry.find(UserManager)
+    if (session.isLogin && index === 3) void session.pullUserProfile()
+    void this.getNotice()
+  }
+
+  /** Hands the copied text to product recognition when signed in and recognition is on. */
+  async handClipboard(): Promise<void> {
+    try {
+      if (!this.registry.find(UserManager).isLogin) return
+      if (this.#app.sharedPreferences.containsKey(AUTO_PARSER_KEY)) return
+      const text = await clipboard.getText()
+      if (text) await OpenPlatformUtil.instance.alertProductInfo(text)
+    } catch (e) {
+      log('clipboard hand-off failed', e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  async getNotice(): Promise<void> {
+    const prefs = this.#app.sharedPreferences
+    const last = prefs.getString(LAST_UPDATE_TIME_KEY)
+    let reply
+    try {
+      reply = await this.registry
+        .find(RequestManager)
+        .get('/message/notice', last === null ? undefined : { last_update_time: last })
+    } catch {
+      return
+    }
+    if (reply.status !== 200 || this.isClosed) return
+    await prefs.setString(LAST_UPDATE_TIME_KEY, dayjs().format('YYYY-MM-DD HH:mm:ss'))
+    const body = asObject(reply.data)
+    const title = typeof body?.title === 'string' ? body.title : ''
+    const content = typeof body?.content === 'string' ? body.content : ''
+    // A 200 without a readable notice shows nothing rather than an empty card.
+    if (title === '' && content === '') return
+    this.notice.value = { title, content }
+  }
+}

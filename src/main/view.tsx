@@ -1,0 +1,88 @@
+import { useEffect, type ComponentType } from 'react'
+import { observer } from 'mobx-react-lite'
+import { useController } from '@/framework/hooks'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { asset } from '@/assets'
+import { TabPlaceholder } from '@/placeholder/TabPlaceholder'
+import DiscoverPage from '@/discover/view'
+import MessagePage from '@/message/view'
+import AccountPage from '@/account/view'
+import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
+import './main.css'
+
+const HomePage = () => <TabPlaceholder title="首页" />
+
+const TAB_VIEWS: readonly ComponentType[] = [HomePage, DiscoverPage, MessagePage, AccountPage]
+
+export function MainPage() {
+  const logic = useController(() => new MainLogic())
+  useEffect(
+    () =>
+      logic.notice.listen((notice) => {
+        if (!notice) return
+        logic.notice.value = null
+        showNotice(notice)
+      }),
+    [logic],
+  )
+  return (
+    <div className="main-page">
+      <TabBodies logic={logic} />
+      <TabBar logic={logic} />
+    </div>
+  )
+}
+
+/** All four tab views exist from the start (their controllers with them); hidden ones keep their state. */
+const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
+  const current = logic.currentIndex.value
+  return (
+    <div className="main-bodies">
+      {TAB_VIEWS.map((View, i) => (
+        <div key={i} className={`main-body${i === current ? ' main-body-current' : ''}`} aria-hidden={i !== current || undefined}>
+          <View />
+        </div>
+      ))}
+    </div>
+  )
+})
+
+const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {
+  const current = logic.currentIndex.value
+  return (
+    <nav className="main-tabbar" role="tablist">
+      {TABS.map((tab, i) => {
+        const active = i === current
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={active}
+            className="main-tab"
+            style={{ color: active ? ACTIVE_COLOR : INACTIVE_COLOR }}
+            onClick={() => logic.tabTap(i)}
+          >
+            <img src={asset(active ? tab.activeIcon : tab.inactiveIcon)} alt="" width={24} height={24} />
+            <span>{tab.label}</span>
+          </button>
+        )
+      })}
+    </nav>
+  )
+})
+
+function showNotice(notice: Notice): void {
+  const nav = RouteNavigator.shared
+  const entry = nav.dialog(
+    <div className="main-notice" data-testid="notice">
+      {notice.title && <h2>{notice.title}</h2>}
+      {notice.content && <p>{notice.content}</p>}
+      <button type="button" onClick={() => nav.remove(entry)}>
+        已了解
+      </button>
+    </div>,
+  )
+}
+
+export default MainPage

@@ -1,0 +1,82 @@
+import { ScreenController } from '@/framework/ScreenController'
+import { Observable } from '@/framework/Observable'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { log } from '@/framework/log'
+import { AppManager } from '@/manager/AppManager'
+import { RequestManager } from '@/manager/RequestManager'
+import { device } from '@/platform/device'
+import type { KeyValueStore } from '@/platform/preferences'
+
+export const AGREEMENT_KEY = 'agreement'
+export const LINK_WORDS = ['用户协议', '隐私政策'] as const
+
+/** First screen of every start: the first-run agreement, or the SDK set-up and the splash. */
+export class RootLogic extends ScreenController {
+  readonly linkWords = LINK_WORDS
+  readonly showSplash = new Observable(false)
+  readonly showAgreement = new Observable(false)
+  #preferences: KeyValueStore | undefined
+  #left = false
+
+  constructor(
+    private readonly nav: RouteNavigator = RouteNavigator.shared,
+    private readonly registry: ServiceRegistry = ServiceRegistry.shared,
+  ) {
+    super()
+  }
+
+  get #app(): AppManager {
+    return this.registry.find(AppManager)
+  }
+
+  override onReady(): void {
+    super.onReady()
+    void this.#start()
+  }
+
+  async #start(): Promise<void> {
+    await this.#app.ready
+    this.#preferences = this.#app.sharedPreferences
+    if (this.#preferences.containsKey(AGREEMENT_KEY)) {
+      try {
+        await this.#app.initSDK()
+      } catch (e) {
+        // Without ads there is no splash to wait for: go straight on instead of staying on the logo.
+        log('SDK set-up failed', e instanceof Error ? e.message : String(e))
+        this.goMain()
+        return
+      }
+      this.showSplash.value = true
+    } else {
+      this.showAgreement.value = true
+    }
+  }
+
+  textOnTap(word: string): void {
+    const baseUrl = this.registry.find(RequestManager).baseUrl
+    this.nav.push('/webview', { title: word, url: baseUrl + (word === '用户协议' ? '/tnc' : '/pp') })
+  }
+
+  decline(): void {
+    device.exitApp(0)
+  }
+
+  async accept(): Promise<void> {
+    try {
+      await this.#app.initSDK()
+    } catch (e) {
+      // The agreement stands even when an SDK could not start; the app works without ads.
+      log('SDK set-up failed', e instanceof Error ? e.message : String(e))
+    }
+    await this.#preferences?.setBool(AGREEMENT_KEY, true)
+    this.goMain()
+  }
+
+  /** Each end of the splash (click, skip, time-over, error) leads here; only the first counts. */
+  goMain(): void {
+    if (this.#left || this.isClosed) return
+    this.#left = true
+    this.nav.replaceAll('/main')
+  }
+}
