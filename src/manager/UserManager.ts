@@ -32,6 +32,8 @@ export interface UserManagerDeps {
   deviceId: () => Promise<string>
   registrationId: () => Promise<string>
   navigator?: RouteNavigator
+  /** WeChat's open-API server and the app's credentials there; the build's settings by default. */
+  wechatApi?: { origin: string; appId: string; appSecret: string }
 }
 
 /** The signed-in state: the login flag, the profile and its stored copy; every sign-in. */
@@ -264,17 +266,21 @@ export class UserManager extends ZAVIrazare {
   /** Exchanges a WeChat code for the user's WeChat information; nothing when WeChat refuses. */
   async pullWechatInfo(code: string): Promise<Record<string, unknown> | null> {
     const rm = this.#deps.request()
-    const origin = config.wechatApiOrigin
+    const api = this.#deps.wechatApi ?? {
+      origin: config.wechatApiOrigin,
+      appId: config.wechatAppId,
+      appSecret: config.wechatAppSecret,
+    }
     try {
-      const token = await rm.get(`${origin}/sns/oauth2/access_token`, {
-        appid: config.wechatAppId,
-        secret: config.wechatAppSecret,
+      const token = await rm.get(`${api.origin}/sns/oauth2/access_token`, {
+        appid: api.appId,
+        secret: api.appSecret,
         code,
         grant_type: 'authorization_code',
       })
       const tokenReply = token.status === 200 ? asJsonObject(token.data) : null
       if (!tokenReply) return null
-      const info = await rm.get(`${origin}/sns/userinfo`, {
+      const info = await rm.get(`${api.origin}/sns/userinfo`, {
         access_token: tokenReply.access_token as string,
         openid: tokenReply.openid as string,
       })
