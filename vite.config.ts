@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: env.KESTROVA_OUT_DIR || 'dist',
       target: 'es2020',
-      sourcemap: false,
+      sourcemap: process.env.KESTROVA_SOURCEMAP === '1',
     },
     server: { port: 5173, host: true },
   }

@@ -2,7 +2,7 @@ import { useEffect } from 'react'
 import { Navigator } from '@/framework/Navigator'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { UserManager } from '@/manager/UserManager'
+import { AppManager } from '@/manager/AppManager'
 import { device } from '@/platform/device'
 import { routes, loginScreen, placeholderScreen } from '@/routes'
 import { themeVariables } from '@/theme'
@@ -16,7 +16,7 @@ export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): voi
   nav.configure({
     routes,
     // Before the preferences load there is no session yet: signed out.
-    isSignedIn: () => ServiceRegistry.shared.tryFind(UserManager)?.isLogin ?? false,
+    isSignedIn: () => ServiceRegistry.shared.tryFind(AppManager)?.session?.isLogin ?? false,
     loginScreen,
     unknownScreen: placeholderScreen,
   })

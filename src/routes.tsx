@@ -14,6 +14,7 @@ const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   // The first frame needs no lazy chunk.
   '/root': RootPage,
   '/main': lazyScreen(() => import('@/main/view')),
+  '/login': lazyScreen(() => import('@/login/view')),
 }
 
 const transitions: Partial<Record<RouteName, Transition>> = {

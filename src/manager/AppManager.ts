@@ -16,8 +16,8 @@ import { packageInfo } from '@/platform/package_info'
 import { permissions } from '@/platform/permissions'
 import { gallery } from '@/platform/gallery'
 import { urlLauncher } from '@/platform/url_launcher'
-import { RequestManager, appRequestHooks } from './RequestManager'
-import { UserManager } from './UserManager'
+import type { RequestManager } from './RequestManager'
+import type { UserManager } from './UserManager'
 import { isSuccess, asObject } from './replies'
 
 /** Used when the build sets no channel name. */
@@ -28,6 +28,7 @@ export class AppManager extends ZAVIrazare {
   readonly eventBus = new AppEventBus()
   #preferences: KeyValueStore | undefined
   #registrationId = ''
+  #services: typeof import('./services') | undefined
   readonly #registry: ServiceRegistry
   #ready!: Promise<void>
 
@@ -43,8 +44,10 @@ export class AppManager extends ZAVIrazare {
 
   override onInit(): void {
     super.onInit()
-    this.#ready = KeyValueStore.load().then((store) => {
+    this.#ready = Promise.all([KeyValueStore.load(), import('./services')]).then(([store, services]) => {
       this.#preferences = store
+      this.#services = services
+      const { RequestManager, UserManager, appRequestHooks } = services
       const registry = this.#registry
       registry.lazyPut(
         UserManager,
@@ -73,6 +76,16 @@ export class AppManager extends ZAVIrazare {
     })
   }
 
+  /** The session, once the preferences have loaded (created on this first use). */
+  get session(): UserManager | undefined {
+    return this.#services && this.#registry.tryFind(this.#services.UserManager)
+  }
+
+  #request(): RequestManager {
+    if (!this.#services) throw new Error('the API client is not registered yet')
+    return this.#registry.find(this.#services.RequestManager)
+  }
+
   /** Settles when the preferences have loaded and the API client and session can be found. */
   get ready(): Promise<void> {
     return this.#ready
@@ -94,9 +107,11 @@ export class AppManager extends ZAVIrazare {
       await analytics.setAutoPageCollection()
     })().catch((e: unknown) => log('analytics set-up failed', String(e)))
     if (device.isIOS) {
-      void Promise.all([push.applyCustomNotification(), push.setApnsProduction(true), push.clearBadge()]).catch(
-        (e: unknown) => log('push set-up failed', String(e)),
-      )
+      void Promise.all([
+        push.applyCustomNotification(),
+        push.setApnsProduction(true),
+        push.clearBadge(),
+      ]).catch((e: unknown) => log('push set-up failed', String(e)))
     }
     void push
       .updatePrivacyConsent(true)
@@ -134,9 +149,10 @@ export class AppManager extends ZAVIrazare {
   async checkVersion(): Promise<boolean> {
     try {
       const info = await packageInfo.get()
-      const reply = await this.#registry
-        .find(RequestManager)
-        .get('/app/version', { packageName: info.packageName, platform: device.isIOS ? '0' : '1' })
+      const reply = await this.#request().get('/app/version', {
+        packageName: info.packageName,
+        platform: device.isIOS ? '0' : '1',
+      })
       if (reply.status !== 200 || !isSuccess(reply.data)) return false
       const data = asObject(reply.data.data)
       const build = /^\d+$/.test(info.buildNumber.trim()) ? Number(info.buildNumber) : NaN
@@ -202,7 +218,9 @@ export class AppManager extends ZAVIrazare {
       return
     }
     DialogUtils.hideDialog()
-    Toast.show(addresses.length === 1 ? '已保存至你的相冊' : '所有图片均已保存至你的相册', { position: 'center' })
+    Toast.show(addresses.length === 1 ? '已保存至你的相冊' : '所有图片均已保存至你的相册', {
+      position: 'center',
+    })
   }
 }
 

@@ -2,38 +2,10 @@ import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky'
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { log } from '@/framework/log'
-import { config } from '@/config'
 import { decodeJson } from '@/json'
+import { environments, SELECTED_ENVIRONMENT, type Environment } from './environment'
 
-export interface Environment {
-  baseUrl: string
-  client_id: string
-  client_secret: string
-}
-
-export type EnvironmentKey = 'local' | 'stg' | 'prd'
-
-/** The environment table; every value is a build-time setting. */
-export const environments: Readonly<Record<EnvironmentKey, Environment>> = {
-  local: {
-    baseUrl: setting('KESTROVA_STAGING_BASE_URL', config.baseUrl),
-    client_id: setting('KESTROVA_LOCAL_CLIENT_ID', config.clientId),
-    client_secret: setting('KESTROVA_LOCAL_CLIENT_SECRET', config.clientSecret),
-  },
-  stg: {
-    baseUrl: setting('KESTROVA_STAGING_BASE_URL', config.baseUrl),
-    client_id: config.clientId,
-    client_secret: config.clientSecret,
-  },
-  prd: { baseUrl: config.baseUrl, client_id: config.clientId, client_secret: config.clientSecret },
-}
-
-function setting(name: string, fallback: string): string {
-  const v = typeof __SETTINGS__ === 'undefined' ? undefined : __SETTINGS__[name]
-  return v ? v : fallback
-}
-
-export const SELECTED_ENVIRONMENT: EnvironmentKey = 'prd'
+export { environments, SELECTED_ENVIRONMENT, type Environment, type EnvironmentKey } from './environment'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Readonly<Record<string, QueryValue>>
@@ -83,7 +55,9 @@ export function encodeQuery(query: Query | undefined): string {
   if (!query) return ''
   return Object.entries(query)
     .map(([k, v]) =>
-      v === null || v === undefined ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+      v === null || v === undefined
+        ? encodeURIComponent(k)
+        : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
     )
     .join('&')
 }
@@ -159,7 +133,12 @@ export class RequestManager extends ZAVIrazare {
   }
 
   post<T = unknown>(path: string, body?: unknown, contentType?: string): Promise<HttpReply<T>> {
-    return this.#send<T>({ method: 'POST', url: this.url(path), body, headers: contentTypeHeader(body, contentType) })
+    return this.#send<T>({
+      method: 'POST',
+      url: this.url(path),
+      body,
+      headers: contentTypeHeader(body, contentType),
+    })
   }
 
   put<T = unknown>(path: string, body: unknown, query?: Query): Promise<HttpReply<T>> {
@@ -198,7 +177,10 @@ export class RequestManager extends ZAVIrazare {
     let error: TransportError
     if (e instanceof HTTPError) {
       const data = await decodeBody(e.response).catch(() => undefined)
-      error = new TransportError('status', `HTTP ${e.response.status}`, req.url, { status: e.response.status, data })
+      error = new TransportError('status', `HTTP ${e.response.status}`, req.url, {
+        status: e.response.status,
+        data,
+      })
     } else if (e instanceof TimeoutError) {
       error = new TransportError('timeout', `timed out after ${TIMEOUT_MS} ms`, req.url)
     } else {

@@ -4,8 +4,9 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { log } from '@/framework/log'
 import { AppManager } from '@/manager/AppManager'
-import { RequestManager } from '@/manager/RequestManager'
+import { serviceBaseUrl } from '@/manager/environment'
 import { device } from '@/platform/device'
+import { preloadScreens } from '@/routes'
 import type { KeyValueStore } from '@/platform/preferences'
 
 export const AGREEMENT_KEY = 'agreement'
@@ -33,6 +34,8 @@ export class RootLogic extends ScreenController {
   override onReady(): void {
     super.onReady()
     void this.#start()
+    // Every other screen is fetched while the agreement or the splash shows, after the first frame.
+    void preloadScreens()
   }
 
   async #start(): Promise<void> {
@@ -54,7 +57,7 @@ export class RootLogic extends ScreenController {
   }
 
   textOnTap(word: string): void {
-    const baseUrl = this.registry.find(RequestManager).baseUrl
+    const baseUrl = serviceBaseUrl()
     this.nav.push('/webview', { title: word, url: baseUrl + (word === '用户协议' ? '/tnc' : '/pp') })
   }
 

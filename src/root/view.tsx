@@ -6,7 +6,6 @@ import { asset } from '@/assets'
 import { config } from '@/config'
 import { ads } from '@/platform/ads'
 import { DialogUtils } from '@/DialogUtils'
-import { preloadScreens } from '@/routes'
 import { RootLogic, LINK_WORDS } from './logic'
 import './root.css'
 
@@ -15,10 +14,6 @@ const AGREEMENT_TEXT =
 
 export function RootPage() {
   const logic = useController(() => new RootLogic())
-  useEffect(() => {
-    // Every other screen is fetched while the agreement or the splash shows.
-    void preloadScreens()
-  }, [])
   return (
     <div className="root-page">
       <img className="root-logo" src={asset('images/logo+sologan.png')} alt="KestRova" width={200} height={120} />

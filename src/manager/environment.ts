@@ -1,0 +1,36 @@
+import { config } from '@/config'
+
+export interface Environment {
+  baseUrl: string
+  client_id: string
+  client_secret: string
+}
+
+export type EnvironmentKey = 'local' | 'stg' | 'prd'
+
+/** The environment table; every value is a build-time setting. */
+export const environments: Readonly<Record<EnvironmentKey, Environment>> = {
+  local: {
+    baseUrl: setting('KESTROVA_STAGING_BASE_URL', config.baseUrl),
+    client_id: setting('KESTROVA_LOCAL_CLIENT_ID', config.clientId),
+    client_secret: setting('KESTROVA_LOCAL_CLIENT_SECRET', config.clientSecret),
+  },
+  stg: {
+    baseUrl: setting('KESTROVA_STAGING_BASE_URL', config.baseUrl),
+    client_id: config.clientId,
+    client_secret: config.clientSecret,
+  },
+  prd: { baseUrl: config.baseUrl, client_id: config.clientId, client_secret: config.clientSecret },
+}
+
+function setting(name: string, fallback: string): string {
+  const v = typeof __SETTINGS__ === 'undefined' ? undefined : __SETTINGS__[name]
+  return v ? v : fallback
+}
+
+export const SELECTED_ENVIRONMENT: EnvironmentKey = 'prd'
+
+/** Origin of the selected environment; also the root of the service's web pages. */
+export function serviceBaseUrl(): string {
+  return environments[SELECTED_ENVIRONMENT].baseUrl.replace(/\/+$/, '')
+}
