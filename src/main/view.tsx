@@ -1,3 +1,4 @@
+import '@/toolkit'
 import { useEffect, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'

@@ -1,0 +1,17 @@
+import { createRoot } from 'react-dom/client'
+import { setDefaultConfig, unstableSetRender } from 'antd-mobile'
+import enUS from 'antd-mobile/es/locales/en-US'
+
+// The toolkit's stock texts use its English (US) locale, the only one the app lists; the app's own
+// texts are fixed Chinese. Loaded with the first screen that uses toolkit components, not with the
+// first frame.
+setDefaultConfig({ locale: enUS })
+
+// antd-mobile renders its imperative pieces through React 18's legacy API unless told otherwise.
+unstableSetRender((node, container) => {
+  const root = createRoot(container)
+  root.render(node)
+  return async () => {
+    root.unmount()
+  }
+})
