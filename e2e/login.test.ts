@@ -68,7 +68,7 @@ describe('the login screen', () => {
     await login.getByRole('checkbox').click()
     await submit.click()
     await guarded.waitFor({ state: 'detached' })
-    await first.getByRole('tab', { name: '首页' }).waitFor()
+    await first.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '首页' }).waitFor()
     expect(
       await page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))),
     ).toEqual(['/main'])

@@ -29,7 +29,7 @@ describe('the first run', () => {
 
     await dialog.getByRole('button', { name: '同意并继续' }).click()
     await page.locator(route('/main')).waitFor()
-    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    expect(await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
     expect(await page.locator(route('/root')).count()).toBe(0)
     const stored = await page.evaluate(() => localStorage.getItem('kestrova:pref:agreement'))
     expect(stored).toBe('{"b":true}')

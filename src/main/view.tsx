@@ -4,14 +4,12 @@ import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { asset } from '@/assets'
-import { TabPlaceholder } from '@/placeholder/TabPlaceholder'
+import HomePage from '@/home/view'
 import DiscoverPage from '@/discover/view'
 import MessagePage from '@/message/view'
 import AccountPage from '@/account/view'
 import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
 import './main.css'
-
-const HomePage = () => <TabPlaceholder title="首页" />
 
 const TAB_VIEWS: readonly ComponentType[] = [HomePage, DiscoverPage, MessagePage, AccountPage]
 
@@ -51,7 +49,7 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
 const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {
   const current = logic.currentIndex.value
   return (
-    <nav className="main-tabbar" role="tablist">
+    <nav className="main-tabbar" role="tablist" aria-label="主导航">
       {TABS.map((tab, i) => {
         const active = i === current
         return (

@@ -1,0 +1,157 @@
+import { Observable, ObservableList } from '@/framework/Observable'
+import { ScreenController } from '@/framework/ScreenController'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { log } from '@/framework/log'
+import { app, request } from '@/extensions'
+import { replyData } from '@/manager/replies'
+import { HomeCategoryModel } from '@/models/HomeCategoryModel'
+import { convertHandler, type ConvertHandler } from './convertAction'
+import { HomeProductLogic } from './home_product_page/logic'
+
+export const CATEGORIES_PATH = '/home/taobaobigcategory'
+/** The first tab, and any category of this name: the recommendation home. */
+export const RECOMMEND_TAB = '首页'
+export const SEARCH_ROUTE = '/product/search'
+
+export type CategoryLoadState = 'loading' | 'failed' | 'ready'
+
+/** The tab selection shared by the tab row and the pages. */
+export class HomeTabController {
+  readonly length: number
+  readonly index = new Observable(0, 'HomeTabController.index')
+
+  constructor(length: number) {
+    this.length = length
+  }
+
+  animateTo(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index.value = index
+  }
+}
+
+export interface HomeLogicOptions {
+  /** What "转链" runs; by default the handler clipboard recognition installed. */
+  onConvert?: ConvertHandler
+}
+
+/** The home tab: category tabs under the search header, one product page per category. */
+export class HomeLogic extends ScreenController {
+  readonly categoryList = new ObservableList<HomeCategoryModel>([], 'HomeLogic.categories')
+  /** Exists once the categories have arrived. */
+  readonly tabController = new Observable<HomeTabController | null>(null, 'HomeLogic.tabController')
+  readonly loadState = new Observable<CategoryLoadState>('loading', 'HomeLogic.loadState')
+  /** Tabs whose page has been built; a page is built when first shown and then kept. */
+  readonly builtTabs = new Observable<ReadonlySet<number>>(new Set(), 'HomeLogic.builtTabs')
+
+  readonly #onConvert: ConvertHandler | undefined
+  readonly #productPages = new Map<number, HomeProductLogic>()
+  #pending: Promise<'done'> | null = null
+
+  constructor(options: HomeLogicOptions = {}) {
+    super()
+    this.#onConvert = options.onConvert
+  }
+
+  override onInit(): void {
+    super.onInit()
+    try {
+      void app()
+        .checkVersion()
+        .catch((e: unknown) => log('version check failed', String(e)))
+    } catch (e) {
+      log('version check not started', String(e))
+    }
+  }
+
+  override onClose(): void {
+    super.onClose()
+    this.#closePages()
+  }
+
+  /** Requests the categories and builds the tab selection; a second call while one runs joins it. */
+  getCategoryList(): Promise<'done'> {
+    this.#pending ??= this.#loadCategories().finally(() => {
+      this.#pending = null
+    })
+    return this.#pending
+  }
+
+  retry(): void {
+    void this.getCategoryList()
+  }
+
+  isRecommendTab(index: number): boolean {
+    return this.categoryList.at(index)?.cname === RECOMMEND_TAB
+  }
+
+  isBuilt(index: number): boolean {
+    return this.builtTabs.value.has(index)
+  }
+
+  /** The product page of a built category tab. */
+  productPage(index: number): HomeProductLogic | undefined {
+    return this.builtTabs.value.has(index) ? this.#productPages.get(index) : undefined
+  }
+
+  /** Shows a tab (tapped in the row or swiped to), building its page the first time. */
+  selectTab(index: number): void {
+    const tabs = this.tabController.peek()
+    if (!tabs) return
+    tabs.animateTo(index)
+    this.#build(tabs.index.peek())
+  }
+
+  onSearchTap(): void {
+    RouteNavigator.shared.push(SEARCH_ROUTE)
+  }
+
+  /** "转链". */
+  onConvertTap(): void {
+    const handler = this.#onConvert ?? convertHandler()
+    if (!handler) return
+    void Promise.resolve()
+      .then(handler)
+      .catch((e: unknown) => log('转链 failed', String(e)))
+  }
+
+  async #loadCategories(): Promise<'done'> {
+    this.loadState.value = 'loading'
+    let categories: HomeCategoryModel[]
+    try {
+      const reply = await request().get(CATEGORIES_PATH)
+      const data = replyData(reply.data)
+      if (!Array.isArray(data)) throw new Error('categories reply without a "data" array')
+      categories = data.map((c) => HomeCategoryModel.fromJson(c))
+    } catch (e) {
+      log('home categories failed', String(e))
+      if (!this.isClosed) this.loadState.value = 'failed'
+      return 'done'
+    }
+    if (this.isClosed) return 'done'
+    this.#closePages()
+    this.categoryList.assign([new HomeCategoryModel({ cname: RECOMMEND_TAB }), ...categories])
+    this.builtTabs.value = new Set()
+    this.tabController.value = new HomeTabController(this.categoryList.length)
+    this.#build(0)
+    this.loadState.value = 'ready'
+    return 'done'
+  }
+
+  #build(index: number): void {
+    const built = this.builtTabs.peek()
+    if (built.has(index)) return
+    const category = this.categoryList.at(index)
+    if (!category) return
+    if (category.cname !== RECOMMEND_TAB) {
+      const page = new HomeProductLogic(category)
+      this.#productPages.set(index, page)
+      page.onInit()
+    }
+    this.builtTabs.value = new Set([...built, index])
+  }
+
+  #closePages(): void {
+    for (const page of this.#productPages.values()) page.onClose()
+    this.#productPages.clear()
+  }
+}

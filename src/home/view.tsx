@@ -1,0 +1,111 @@
+import { useEffect, useRef } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Swiper, Tabs, type SwiperRef } from 'antd-mobile'
+import { useController } from '@/framework/hooks'
+import { Constants } from '@/Constants'
+import { asset } from '@/assets'
+import { StatusView } from '@/widgets/StatusView'
+import { HomeLogic } from './logic'
+import { HomeRecommendSlot } from './HomeRecommendSlot'
+import { HomeProductPage } from './home_product_page/view'
+import './home.css'
+
+/** The home tab: search header, scrollable category tabs and one page per category. */
+export const HomePage = observer(function HomePage() {
+  const logic = useController(() => new HomeLogic())
+  useEffect(() => {
+    void logic.getCategoryList()
+  }, [logic])
+  const state = logic.loadState.value
+  return (
+    <div className="home-page" data-testid="home-page">
+      <header className="home-header" style={{ background: Constants.backgroundGradient }}>
+        <div className="home-title-row" role="search" onClick={() => logic.onSearchTap()}>
+          <div className="home-search" data-testid="home-search">
+            <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
+            <span>搜索商品或复制口令和链接</span>
+          </div>
+          <button
+            type="button"
+            className="home-convert"
+            data-testid="home-convert"
+            onClick={(e) => {
+              e.stopPropagation()
+              logic.onConvertTap()
+            }}
+          >
+            转链
+          </button>
+        </div>
+        <HomeTabRow logic={logic} />
+      </header>
+      <div className="home-body">
+        {state === 'ready' ? (
+          <HomePager logic={logic} />
+        ) : state === 'failed' ? (
+          <StatusView kind="error" onRetry={() => logic.retry()} />
+        ) : (
+          <StatusView kind="loading" />
+        )}
+      </div>
+    </div>
+  )
+})
+
+export default HomePage
+
+const HomeTabRow = observer(function HomeTabRow({ logic }: { logic: HomeLogic }) {
+  const tabs = logic.tabController.value
+  const categories = logic.categoryList.all
+  // The row keeps its height before the categories arrive, so the body does not jump.
+  if (!tabs) return <div className="home-tabs home-tabs-empty" />
+  return (
+    <Tabs
+      className="home-tabs"
+      activeKey={String(tabs.index.value)}
+      onChange={(key) => logic.selectTab(Number(key))}
+      activeLineMode="fixed"
+    >
+      {categories.map((c, i) => (
+        <Tabs.Tab key={String(i)} title={c.cname ?? ''} />
+      ))}
+    </Tabs>
+  )
+})
+
+const HomePager = observer(function HomePager({ logic }: { logic: HomeLogic }) {
+  const swiper = useRef<SwiperRef>(null)
+  const tabs = logic.tabController.value
+  const index = tabs?.index.value ?? 0
+  const count = logic.categoryList.length
+  // A tap in the tab row moves the pager; a swipe reports back through onIndexChange.
+  useEffect(() => {
+    swiper.current?.swipeTo(index)
+  }, [index])
+  if (!tabs || count === 0) return null
+  return (
+    <Swiper
+      ref={swiper}
+      className="home-pager"
+      defaultIndex={index}
+      indicator={() => null}
+      loop={false}
+      onIndexChange={(i) => logic.selectTab(i)}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Swiper.Item key={i}>
+          <HomeTabPage logic={logic} index={i} />
+        </Swiper.Item>
+      ))}
+    </Swiper>
+  )
+})
+
+const HomeTabPage = observer(function HomeTabPage({ logic, index }: { logic: HomeLogic; index: number }) {
+  if (!logic.isBuilt(index)) return <StatusView kind="loading" />
+  const category = logic.categoryList.at(index)
+  if (!category) return null
+  if (logic.isRecommendTab(index)) return <HomeRecommendSlot category={category} />
+  const page = logic.productPage(index)
+  return page ? <HomeProductPage logic={page} /> : null
+})
