@@ -2,6 +2,7 @@
 // one reset() puts the whole service back to its seed.
 import { defaultVersions, knownPackages, type AppVersionData, type Platform } from './fixtures/app'
 import { seedPasswords, seedUsers, type AccountProfile } from './fixtures/auth'
+import type { CatalogueProduct } from './fixtures/catalogue'
 import { seedNotices, type Notice } from './fixtures/messages'
 
 export interface Session {
@@ -15,6 +16,34 @@ export interface WechatGrant {
   openid: string
   unionid: string
   code: string
+}
+
+/** One tracked link the service issued, as `GET /__sandbox/tracked-links` lists it. */
+export interface TrackedLink {
+  /** 1, 2, … in the order issued. */
+  serial: number
+  /** The API path that issued it, after "/mobile/api": "/jingdong/target_url", "/tb/fz", "/taobao/deals", … */
+  path: string
+  /** Null where the endpoint serves signed-out callers too (deals, activities). */
+  userId: number | null
+  merchantCode: number | null
+  /** "buy" or "share" for product links; null for the others. */
+  type: 'buy' | 'share' | null
+  itemId: string | null
+  /** What the reply carried: the link text, the share text or the platform's link object. */
+  data: unknown
+  /**
+   * Every text of it a client hands over (links, a mini-program page path, a share text), decoded
+   * where the platform percent-encodes it. Each holds "uid=<userId>" when a user asked.
+   */
+  links: string[]
+  issuedAt: string
+}
+
+export interface TaobaoAuthorisation {
+  authorised: boolean
+  /** Answer "code" 5001 as a number instead of the text, as a misbehaving service would. */
+  numericCode: boolean
 }
 
 export interface StoredObject {
@@ -38,6 +67,12 @@ interface StateData {
   objects: Map<string, StoredObject>
   /** Service notices, oldest first. */
   notices: Notice[]
+  /** Tracked links issued, oldest first. */
+  trackedLinks: TrackedLink[]
+  /** Taobao authorisation by account id; an account not listed is authorised. */
+  taobaoAuth: Map<number, TaobaoAuthorisation>
+  /** Products made for searches that matched no fixture product, by "<code>:<item id>". */
+  keywordProducts: Map<string, CatalogueProduct>
 }
 
 function seed(): StateData {
@@ -50,6 +85,10 @@ function seed(): StateData {
     wechatTokens: new Map(),
     objects: new Map(),
     notices: seedNotices.map((n) => ({ ...n })),
+    trackedLinks: [],
+    // The newcomer has not linked a Taobao account yet.
+    taobaoAuth: new Map([[1002, { authorised: false, numericCode: false }]]),
+    keywordProducts: new Map(),
   }
 }
 
@@ -62,6 +101,9 @@ export class SandboxState implements StateData {
   wechatTokens!: Map<string, WechatGrant>
   objects!: Map<string, StoredObject>
   notices!: Notice[]
+  trackedLinks!: TrackedLink[]
+  taobaoAuth!: Map<number, TaobaoAuthorisation>
+  keywordProducts!: Map<string, CatalogueProduct>
 
   constructor() {
     this.reset()

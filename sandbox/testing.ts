@@ -10,6 +10,8 @@ export interface SandboxHandle {
   api(path: string, init?: RequestInit): Promise<Response>
   /** POST (or another method) to a control endpoint under "/__sandbox", with a JSON body. */
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
+  /** A fresh access token of a seeded account (default 1001). */
+  token(userId?: number): Promise<string>
 }
 
 export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandle {
@@ -49,6 +51,10 @@ export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandl
       const text = await res.text()
       if (!res.ok) throw new Error(`control ${method} ${path} answered ${res.status}: ${text}`)
       return (text === '' ? undefined : JSON.parse(text)) as T
+    },
+    async token(userId = 1001): Promise<string> {
+      const session = await this.control<{ access_token: string }>('/session', { userId })
+      return session.access_token
     },
   }
 }

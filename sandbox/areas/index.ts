@@ -2,13 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import * as app from './app'
 import * as auth from './auth'
+import * as bridge from './bridge'
+import * as catalogue from './catalogue'
 import * as control from './control'
 import * as echo from './echo'
 import * as home from './home'
+import * as life from './life'
 import * as messages from './messages'
 import * as oss from './oss'
 import * as pages from './pages'
 import * as pictures from './pictures'
+import * as recommend from './recommend'
 import * as redpacket from './redpacket'
 import * as signin from './signin'
 import * as wechat from './wechat'
@@ -25,6 +29,10 @@ export const areas: readonly Area[] = [
   app,
   messages,
   home,
+  recommend,
+  catalogue,
+  bridge,
+  life,
   redpacket,
   echo,
   wechat,
