@@ -65,30 +65,35 @@ export const Navigator = observer(function Navigator({
 
   return (
     <div className="kv-nav">
-      {stack.map((entry, index) => (
-        <EntryHost
-          key={entry.id}
-          entry={entry}
-          hidden={coveredBelow(index)}
-          leaving={false}
-          still={entry.id === initialId}
-          platformStyle={platformStyle}
-          onEntered={markEntered}
-          navigator={navigator}
-        />
-      ))}
-      {leaving.map((entry) => (
-        <EntryHost
-          key={`leaving-${entry.id}`}
-          entry={entry}
-          hidden={false}
-          leaving
-          still={false}
-          platformStyle={platformStyle}
-          onEntered={noop}
-          navigator={navigator}
-        />
-      ))}
+      {/* One keyed list, so a page that starts leaving keeps its mounted tree (and controllers). */}
+      {[
+        ...stack.map((entry, index) => (
+          <EntryHost
+            key={entry.id}
+            entry={entry}
+            hidden={coveredBelow(index)}
+            leaving={false}
+            still={entry.id === initialId}
+            platformStyle={platformStyle}
+            onEntered={markEntered}
+            navigator={navigator}
+          />
+        )),
+        ...leaving
+          .filter((entry) => !stack.includes(entry))
+          .map((entry) => (
+            <EntryHost
+              key={entry.id}
+              entry={entry}
+              hidden={false}
+              leaving
+              still={false}
+              platformStyle={platformStyle}
+              onEntered={noop}
+              navigator={navigator}
+            />
+          )),
+      ]}
     </div>
   )
 })

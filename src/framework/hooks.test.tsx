@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { act, cleanup, render, screen } from '@testing-library/react'
+import { observer } from 'mobx-react-lite'
+import { Navigator } from './Navigator'
+import { RouteNavigator } from './RouteNavigator'
+import { ServiceRegistry } from './ServiceRegistry'
+import { ScreenController } from './ScreenController'
+import { Observable } from './Observable'
+import { useController } from './hooks'
+
+const shared = new Observable('idle')
+const calls: string[] = []
+
+class ParentLogic extends ScreenController {
+  override onInit() {
+    super.onInit()
+    calls.push('parent init')
+    // Changes a value an already-drawn view reads, as a loading flag does.
+    shared.value = 'loading'
+  }
+}
+class ChildLogic extends ScreenController {
+  override onInit() {
+    super.onInit()
+    calls.push('child init')
+  }
+}
+
+const Banner = observer(function Banner() {
+  return <p>{shared.value}</p>
+})
+const Child = observer(function Child() {
+  useController(() => new ChildLogic())
+  return <Banner />
+})
+function Screen() {
+  useController(() => new ParentLogic())
+  return <Child />
+}
+
+afterEach(() => {
+  cleanup()
+  ServiceRegistry.shared.resetForTests()
+})
+
+describe('useController', () => {
+  it('initialises each controller once, parents first, even when its first render is redone', () => {
+    const nav = RouteNavigator.shared
+    nav.configure({
+      routes: { '/a': { screen: Banner }, '/b': { screen: Screen } },
+      isSignedIn: () => false,
+      loginScreen: () => null,
+    })
+    nav.replaceAll('/a')
+    render(<Navigator handleBrowserBack={false} />)
+    act(() => nav.push('/b'))
+    expect(calls).toEqual(['parent init', 'child init'])
+    expect(screen.getAllByText('loading').length).toBeGreaterThan(0)
+    act(() => nav.back())
+    expect(calls).toEqual(['parent init', 'child init'])
+    expect(ServiceRegistry.shared.isRegistered(ParentLogic)).toBe(false)
+    expect(ServiceRegistry.shared.isRegistered(ChildLogic)).toBe(false)
+  })
+})
