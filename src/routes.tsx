@@ -15,6 +15,8 @@ const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   '/root': RootPage,
   '/main': lazyScreen(() => import('@/main/view')),
   '/login': lazyScreen(() => import('@/login/view')),
+  '/product/search': lazyScreen(() => import('@/product_search/view')),
+  '/merchant/detail': lazyScreen(() => import('@/merchant_detail/view')),
 }
 
 const transitions: Partial<Record<RouteName, Transition>> = {

@@ -21,9 +21,9 @@ const SEARCH_TABS: readonly (readonly [MerchantCodeValue, string])[] = [
   [MerchantCode.taobao, '淘宝'],
   [MerchantCode.jd, '京东'],
   [MerchantCode.pinduoduo, '拼多多'],
-  [MerchantCode.suning, '苏宁'],
-  [MerchantCode.vipshop, '唯品会'],
   [MerchantCode.kaola, '考拉'],
+  [MerchantCode.vipshop, '唯品会'],
+  [MerchantCode.suning, '苏宁'],
 ]
 
 /** A shopping platform or merchant entry; `code` selects the API paths and the hand-over app. */

@@ -1,0 +1,196 @@
+import { Observable, ObservableList } from '@/framework/Observable'
+import { ScreenController } from '@/framework/ScreenController'
+import { log } from '@/framework/log'
+import { request, sharedPreferences } from '@/extensions'
+import { pageResults } from '@/manager/replies'
+import { MerchantCode, searchTabMerchants, type Merchant } from '@/models/Merchant'
+import type { KeyValueStore } from '@/platform/preferences'
+import { ProductSearchResultLogic } from './result_page/logic'
+
+export const HOT_SEARCH_PATH = '/dtk/hotsearch/'
+export const HISTORY_KEY = 'searchHistory'
+export const HOT_WORDS_MAX = 8
+
+/** The platform tabs, in the order the screen shows them. */
+export const SEARCH_TAB_ORDER: readonly number[] = [
+  MerchantCode.taobao,
+  MerchantCode.jd,
+  MerchantCode.pinduoduo,
+  MerchantCode.kaola,
+  MerchantCode.vipshop,
+  MerchantCode.suning,
+]
+
+/** One record per platform tab, each with its code and tab name, in tab order. */
+export function searchTabs(): Merchant[] {
+  const byCode = new Map(searchTabMerchants().map((m) => [m.code, m]))
+  return SEARCH_TAB_ORDER.flatMap((code) => byCode.get(code) ?? [])
+}
+
+/** The selected platform tab; it keeps its selection while the screen lives. */
+export class SearchTabController {
+  readonly length: number
+  readonly index = new Observable(0, 'SearchTabController.index')
+
+  constructor(length: number) {
+    this.length = length
+  }
+
+  animateTo(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index.value = index
+  }
+}
+
+export interface Product_searchLogicOptions {
+  /** Where the history is kept; the app's preferences by default. */
+  preferences?: () => KeyValueStore
+}
+
+/**
+ * Product search: hot words and history before a search, one result page per platform after it.
+ * The keyword drives the body: every edit of the field empties it, and each new non-empty keyword
+ * gets fresh result pages.
+ */
+export class Product_searchLogic extends ScreenController {
+  readonly merchants: readonly Merchant[] = searchTabs()
+  tabController!: SearchTabController
+  /** The text of the search field. */
+  readonly text = new Observable('', 'Product_searchLogic.text')
+  /** The search that the result tabs show; empty shows the suggestions. */
+  readonly keyword = new Observable('', 'Product_searchLogic.keyword')
+  readonly hotWords = new ObservableList<string>([], 'Product_searchLogic.hotWords')
+  /** Newest first, unique. */
+  readonly history = new ObservableList<string>([], 'Product_searchLogic.history')
+  /** The result pages of the current keyword, by tab; a page is made when its tab is first shown. */
+  readonly resultPages = new Observable<ReadonlyMap<number, ProductSearchResultLogic>>(
+    new Map(),
+    'Product_searchLogic.resultPages',
+  )
+
+  readonly #preferences: () => KeyValueStore
+
+  constructor(options: Product_searchLogicOptions = {}) {
+    super()
+    this.#preferences = options.preferences ?? sharedPreferences
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.tabController = new SearchTabController(this.merchants.length)
+    void this.hotSearch()
+    const stored = this.#store()?.getStringList(HISTORY_KEY)
+    if (stored) this.history.addAll(stored)
+  }
+
+  override onClose(): void {
+    super.onClose()
+    this.#closePages()
+  }
+
+  get hasKeyword(): boolean {
+    return this.keyword.value !== ''
+  }
+
+  /** Fetches the hot words; a failure leaves them empty (and their section hidden). */
+  async hotSearch(): Promise<void> {
+    let words: string[]
+    try {
+      const reply = await request().get(HOT_SEARCH_PATH)
+      const results = pageResults(reply.data)
+      if (!results) throw new Error('hot words reply without a "results" array')
+      words = results.slice(0, HOT_WORDS_MAX).map((w) => {
+        if (typeof w !== 'string') throw new Error('a hot word that is not a text')
+        return w
+      })
+    } catch (e) {
+      log('hot words failed', String(e))
+      return
+    }
+    if (!this.isClosed) this.hotWords.addAll(words)
+  }
+
+  /** Records the current keyword at the front of the history and stores the history. */
+  async addHistory(): Promise<void> {
+    const word = this.keyword.peek()
+    const next = [word, ...this.history.all.filter((w) => w !== word)]
+    this.history.assign(next)
+    const store = this.#store()
+    if (store && !(await store.setStringList(HISTORY_KEY, next))) log('search history not stored')
+  }
+
+  /** Deletes the stored history, then empties the list. */
+  async cleanHistory(): Promise<void> {
+    const store = this.#store()
+    if (store && !(await store.remove(HISTORY_KEY))) log('search history not removed')
+    if (!this.isClosed) this.history.clear()
+  }
+
+  /** Each edit of the field gives way to the suggestions until the user submits again. */
+  onTextChange(text: string): void {
+    this.text.value = text
+    this.#setKeyword('')
+  }
+
+  /** The field's search action. */
+  submit(): void {
+    this.#setKeyword(this.text.peek())
+    void this.addHistory()
+  }
+
+  /** A hot word or history chip. */
+  chooseWord(word: string): void {
+    this.text.value = word
+    this.#setKeyword(word)
+    void this.addHistory()
+  }
+
+  /** The clear icon. */
+  clear(): void {
+    this.text.value = ''
+    this.#setKeyword('')
+  }
+
+  /** A platform tab tapped; its page is made (and searches) the first time it is shown. */
+  selectTab(index: number): void {
+    this.tabController.animateTo(index)
+    this.#build(this.tabController.index.peek())
+  }
+
+  resultPage(index: number): ProductSearchResultLogic | undefined {
+    return this.resultPages.value.get(index)
+  }
+
+  #setKeyword(word: string): void {
+    const changed = word !== this.keyword.peek()
+    // The same word submitted again still starts afresh, as a new search would.
+    if (changed || word !== '') this.#closePages()
+    this.keyword.value = word
+    if (word !== '') this.#build(this.tabController.index.peek())
+  }
+
+  #build(index: number): void {
+    const keyword = this.keyword.peek()
+    const pages = this.resultPages.peek()
+    const merchant = this.merchants[index]
+    if (keyword === '' || pages.has(index) || !merchant) return
+    const page = new ProductSearchResultLogic(merchant, keyword)
+    page.onInit()
+    this.resultPages.value = new Map([...pages, [index, page]])
+  }
+
+  #closePages(): void {
+    const pages = this.resultPages.peek()
+    if (pages.size === 0) return
+    for (const page of pages.values()) page.onClose()
+    this.resultPages.value = new Map()
+  }
+
+  #store(): KeyValueStore | null {
+    try {
+      return this.#preferences()
+    } catch (e) {
+      log('search history unavailable', String(e))
+      return null
+    }
+  }
+}

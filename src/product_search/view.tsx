@@ -1,0 +1,190 @@
+import { useController } from '@/framework/hooks'
+import { useRef, type RefObject } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Input, Tabs, type InputRef } from 'antd-mobile'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { Constants } from '@/Constants'
+import { asset } from '@/assets'
+import { Product_searchLogic } from './logic'
+import { ProductSearchResultPage } from './result_page/view'
+import './product_search.css'
+
+/** "/product/search": hot words and history, then one result grid per platform. */
+export const Product_searchPage = observer(function Product_searchPage() {
+  const logic = useController(() => new Product_searchLogic())
+  const input = useRef<InputRef>(null)
+  const choose = (word: string) => {
+    input.current?.blur()
+    logic.chooseWord(word)
+  }
+  return (
+    <div className="product-search-page" data-testid="product-search-page">
+      <header className="product-search-header" style={{ background: Constants.backgroundGradient }}>
+        <div className="product-search-bar">
+          <button
+            type="button"
+            className="product-search-back"
+            aria-label="返回"
+            onClick={() => RouteNavigator.shared.back()}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path
+                d="M15 5l-7 7 7 7"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </button>
+          <SearchBox logic={logic} inputRef={input} />
+        </div>
+      </header>
+      <div className="product-search-body">
+        {logic.hasKeyword ? <SearchResults logic={logic} /> : <Suggestions logic={logic} onChoose={choose} />}
+      </div>
+    </div>
+  )
+})
+
+export default Product_searchPage
+
+const SearchBox = observer(function SearchBox({
+  logic,
+  inputRef,
+}: {
+  logic: Product_searchLogic
+  inputRef: RefObject<InputRef | null>
+}) {
+  return (
+    <div className="product-search-box" role="search">
+      <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
+      <Input
+        ref={inputRef}
+        className="product-search-input"
+        data-testid="search-input"
+        type="search"
+        enterKeyHint="search"
+        autoFocus
+        autoComplete="off"
+        placeholder="搜索商品"
+        aria-label="搜索商品"
+        value={logic.text.value}
+        onChange={(v) => logic.onTextChange(v)}
+        onEnterPress={() => logic.submit()}
+      />
+      {logic.hasKeyword && (
+        <button
+          type="button"
+          className="product-search-clear"
+          aria-label="清除"
+          onClick={() => logic.clear()}
+        >
+          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+            <circle cx="8" cy="8" r="7" fill="#c6c8cc" />
+            <path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
+          </svg>
+        </button>
+      )}
+    </div>
+  )
+})
+
+const Suggestions = observer(function Suggestions({
+  logic,
+  onChoose,
+}: {
+  logic: Product_searchLogic
+  onChoose(word: string): void
+}) {
+  const hot = logic.hotWords.all
+  const history = logic.history.all
+  return (
+    <div className="product-search-suggest" data-testid="search-suggestions">
+      {hot.length > 0 && (
+        <section className="product-search-section" data-testid="search-hot">
+          <div className="product-search-section-head">
+            <h2>热门搜索</h2>
+          </div>
+          <div className="product-search-chips">
+            {hot.map((word, i) => (
+              <Chip key={i} word={word} onChoose={onChoose} />
+            ))}
+          </div>
+        </section>
+      )}
+      {history.length > 0 && (
+        <section className="product-search-section" data-testid="search-history">
+          <div className="product-search-section-head">
+            <h2>历史搜索</h2>
+            <button type="button" className="product-search-clean" onClick={() => void logic.cleanHistory()}>
+              <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+                <path
+                  d="M2.5 4h11M6 4V2.5h4V4M4 4l.7 9.5h6.6L12 4M6.6 6.5v4.5M9.4 6.5v4.5"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.2"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
+              清空
+            </button>
+          </div>
+          <div className="product-search-chips">
+            {history.map((word) => (
+              <Chip key={word} word={word} onChoose={onChoose} />
+            ))}
+          </div>
+        </section>
+      )}
+    </div>
+  )
+})
+
+function Chip({ word, onChoose }: { word: string; onChoose(word: string): void }) {
+  return (
+    <button
+      type="button"
+      className="product-search-chip"
+      data-testid="search-chip"
+      onClick={() => onChoose(word)}
+    >
+      {word}
+    </button>
+  )
+}
+
+const SearchResults = observer(function SearchResults({ logic }: { logic: Product_searchLogic }) {
+  const index = logic.tabController.index.value
+  const pages = logic.resultPages.value
+  return (
+    <div className="product-search-results">
+      <Tabs
+        className="product-search-tabs"
+        activeKey={String(index)}
+        onChange={(key) => logic.selectTab(Number(key))}
+        activeLineMode="auto"
+      >
+        {logic.merchants.map((m, i) => (
+          <Tabs.Tab key={String(i)} title={m.name ?? ''} />
+        ))}
+      </Tabs>
+      <div className="product-search-pages">
+        {logic.merchants.map((_, i) => {
+          const page = pages.get(i)
+          return page ? (
+            <div
+              key={page.id}
+              className="product-search-pane"
+              style={i === index ? undefined : { display: 'none' }}
+            >
+              <ProductSearchResultPage logic={page} />
+            </div>
+          ) : null
+        })}
+      </div>
+    </div>
+  )
+})
