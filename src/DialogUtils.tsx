@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
 import { asset } from './assets'
+import { LOADING_TAG } from './loadingTag'
 import './dialogs.css'
 
 /** The share target chosen in the share sheet; each value is its text form. */
@@ -30,11 +31,13 @@ export interface AlertOptions {
 
 const nav = () => RouteNavigator.shared
 
+export { LOADING_TAG }
+
 export const DialogUtils = {
   /** Closes any open dialog first, then shows a spinner over the dimmed screen. */
   showLoadingDialog(): OverlayEntry {
     DialogUtils.hideDialog()
-    return nav().dialog(<LoadingIndicator />, { dismissible: true })
+    return nav().dialog(<LoadingIndicator />, { dismissible: true, tag: LOADING_TAG })
   },
 
   /** Pops the top-most route when a dialog is open, whichever dialog it is. */

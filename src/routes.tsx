@@ -16,6 +16,7 @@ const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   '/main': lazyScreen(() => import('@/main/view')),
   '/login': lazyScreen(() => import('@/login/view')),
   '/product/search': lazyScreen(() => import('@/product_search/view')),
+  '/product/detail': lazyScreen(() => import('@/product_detail/view')),
   '/merchant/detail': lazyScreen(() => import('@/merchant_detail/view')),
 }
 

@@ -31,6 +31,8 @@ export interface OverlayEntry {
   readonly id: string
   readonly view: ReactNode
   readonly dismissible: boolean
+  /** What the overlay is, for code that must tell one overlay from another (e.g. "loading"). */
+  readonly tag?: string
 }
 
 export type StackEntry = PageEntry | OverlayEntry
@@ -131,8 +133,8 @@ export class RouteNavigator {
     this.#set([...stack.slice(0, -1), this.#build(name, args)])
   }
 
-  dialog(view: ReactNode, opts: { dismissible?: boolean } = {}): OverlayEntry {
-    return this.#overlay('dialog', view, opts.dismissible ?? true)
+  dialog(view: ReactNode, opts: { dismissible?: boolean; tag?: string } = {}): OverlayEntry {
+    return this.#overlay('dialog', view, opts.dismissible ?? true, opts.tag)
   }
 
   bottomSheet(view: ReactNode, opts: { dismissible?: boolean } = {}): OverlayEntry {
@@ -153,8 +155,8 @@ export class RouteNavigator {
     return this.stack.peek().includes(entry)
   }
 
-  #overlay(kind: 'dialog' | 'sheet', view: ReactNode, dismissible: boolean): OverlayEntry {
-    const entry: OverlayEntry = { kind, id: `${kind}-${nextId++}`, view, dismissible }
+  #overlay(kind: 'dialog' | 'sheet', view: ReactNode, dismissible: boolean, tag?: string): OverlayEntry {
+    const entry: OverlayEntry = { kind, id: `${kind}-${nextId++}`, view, dismissible, tag }
     this.#set([...this.stack.peek(), entry])
     return entry
   }

@@ -1,3 +1,4 @@
+import { clipboardParser } from '@/product_info/clipboardParser'
 import { useEffect, useRef } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile'
@@ -12,7 +13,7 @@ import './home.css'
 
 /** The home tab: search header, scrollable category tabs and one page per category. */
 export const HomePage = observer(function HomePage() {
-  const logic = useController(() => new HomeLogic())
+  const logic = useController(() => new HomeLogic({ onConvert: clipboardParser }))
   useEffect(() => {
     void logic.getCategoryList()
   }, [logic])

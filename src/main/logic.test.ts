@@ -127,7 +127,7 @@ describe('the clipboard hand-off', () => {
   ])('%s: handed over %s', async (_case, opts, handed) => {
     const { logic } = await frame(opts)
     await clipboard.setText('【淘宝】https://m.tb.cn/h.test 复制这段文字')
-    const recognise = vi.spyOn(OpenPlatformUtil.instance, "alertProductInfo").mockResolvedValue(undefined as never)
+    const recognise = vi.spyOn(OpenPlatformUtil.instance, "alertProductInfo").mockResolvedValue(true)
     logic.onLifecycle('resumed')
     await settle()
     expect(recognise.mock.calls).toEqual(handed ? [['【淘宝】https://m.tb.cn/h.test 复制这段文字']] : [])
@@ -136,7 +136,7 @@ describe('the clipboard hand-off', () => {
   it('hands nothing over for an empty clipboard', async () => {
     const { logic } = await frame({ signedIn: true })
     await clipboard.setText('')
-    const recognise = vi.spyOn(OpenPlatformUtil.instance, "alertProductInfo").mockResolvedValue(undefined as never)
+    const recognise = vi.spyOn(OpenPlatformUtil.instance, "alertProductInfo").mockResolvedValue(true)
     await logic.handClipboard()
     expect(recognise).not.toHaveBeenCalled()
   })

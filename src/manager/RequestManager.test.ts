@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http'
 import { startSandbox } from '../../sandbox/server'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { setLogSink } from '@/framework/log'
+import { LOADING_TAG } from '@/loadingTag'
 import {
   FORM_CONTENT_TYPE,
   RequestManager,
@@ -149,17 +150,25 @@ describe('when a request fails', () => {
   it('closes the open dialog and fails with the status for a 500', async () => {
     const rm = client()
     await control('/__sandbox/faults', { path: '/app/version', kind: 'status', status: 500 })
-    nav.dialog('loading')
+    nav.dialog('loading', { tag: LOADING_TAG })
     const error = await rm.get('/app/version').catch((e: unknown) => e)
     expect(error).toBeInstanceOf(TransportError)
     expect((error as TransportError).status).toBe(500)
     expect(pages()).toEqual(['/home'])
   })
 
+  it('leaves a dialog other than the loading dialog open', async () => {
+    const rm = client()
+    await control('/__sandbox/faults', { path: '/app/version', kind: 'status', status: 500 })
+    nav.dialog('the product the user is reading')
+    await rm.get('/app/version').catch(() => undefined)
+    expect(pages()).toEqual(['/home', 'dialog'])
+  })
+
   it('leaves a page alone when no dialog is on top', async () => {
     const rm = client()
     await control('/__sandbox/faults', { path: '/app/version', kind: 'status', status: 500 })
-    nav.dialog('older dialog')
+    nav.dialog('older dialog', { tag: LOADING_TAG })
     nav.push('/home')
     await rm.get('/app/version').catch(() => undefined)
     expect(pages()).toEqual(['/home', 'dialog', '/home'])
@@ -192,7 +201,7 @@ describe('when a request fails', () => {
   it('gives up after 10 s and closes the loading dialog', async () => {
     const rm = client()
     await control('/__sandbox/faults', { path: '/app/version', kind: 'timeout' })
-    nav.dialog('loading')
+    nav.dialog('loading', { tag: LOADING_TAG })
     const error = (await rm.get('/app/version').catch((e: unknown) => e)) as TransportError
     expect(error.kind).toBe('timeout')
     expect(pages()).toEqual(['/home'])

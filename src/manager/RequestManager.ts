@@ -1,6 +1,7 @@
 import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky'
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import { LOADING_TAG } from '@/loadingTag'
 import { log } from '@/framework/log'
 import { decodeJson } from '@/json'
 import { environments, SELECTED_ENVIRONMENT, type Environment } from './environment'
@@ -232,7 +233,11 @@ async function decodeBody(response: Response): Promise<unknown> {
   }
 }
 
-/** Wires the API client to the session, the navigator and the dialogs of the running app. */
+/**
+ * Wires the API client to the session, the navigator and the dialogs of the running app. A failed
+ * request closes the loading dialog on top (the caller's); it leaves any other dialog alone, so a
+ * background request that fails cannot close a dialog the user is reading.
+ */
 export function appRequestHooks(deps: {
   isLogin(): boolean
   accessToken(): string | null | undefined
@@ -242,7 +247,8 @@ export function appRequestHooks(deps: {
   return {
     ...deps,
     hideDialog: () => {
-      if (nav.isDialogOpen) nav.back()
+      const top = nav.top
+      if (top?.kind === 'dialog' && top.tag === LOADING_TAG) nav.remove(top)
     },
     showLogin: () => nav.push('/login'),
   }

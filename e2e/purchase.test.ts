@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { catalogue } from '../sandbox/fixtures/catalogue'
+import { recognitionExamples } from '../sandbox/fixtures/recognition'
+import { amountFormat } from '../src/formatters'
+import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browser'
+
+interface TrackedLink {
+  path: string
+  userId: number | null
+  type: string | null
+  itemId: string | null
+  data: unknown
+}
+interface Handover {
+  facility: string
+  operation: string
+  args: unknown
+}
+
+const MEMBER = 1001
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The app signed in as the seeded member, past its first run, on the tab frame. */
+async function openSignedIn(): Promise<AppPage> {
+  const res = await fetch(`${inject('sandboxUrl')}/__sandbox/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: MEMBER }),
+  })
+  const session = (await res.json()) as { user: unknown }
+  const app = await openApp(browser, {
+    storage: prefs({ agreement: true, Profile: JSON.stringify(session.user) }),
+  })
+  await app.page.locator('section.kv-page[data-route="/main"]').waitFor({ timeout: 30_000 })
+  return app
+}
+
+async function trackedLink(app: AppPage, itemId: string, type: 'buy' | 'share'): Promise<TrackedLink> {
+  const all = (await app.sandbox('/__sandbox/tracked-links')) as TrackedLink[]
+  const mine = all.filter((l) => l.itemId === itemId && l.type === type && l.userId === MEMBER)
+  expect(mine.length).toBeGreaterThan(0)
+  return mine[mine.length - 1]
+}
+
+const handovers = (page: Page) => page.evaluate(() => window.__kestrovaSim!.handovers as Handover[])
+
+describe('the road of one purchase', () => {
+  it("a copied link, back in the app: the product dialog, then Taobao with the user's tracked link", async () => {
+    const app = await openSignedIn()
+    const { page } = app
+    const example = recognitionExamples()[0]
+    const product = catalogue.get(1001)!.find((p) => p.itemId === example.itemId)!
+
+    // Copied in another app, then back to the client.
+    await page.evaluate((text) => {
+      const sim = window.__kestrovaSim!
+      sim.sendToBackground()
+      sim.setClipboard(text)
+      sim.bringToForeground()
+    }, example.text)
+
+    const dialog = page.getByTestId('product-dialog')
+    await dialog.waitFor()
+    await expect(dialog.getByTestId('product-dialog-rebate').textContent()).resolves.toBe(
+      `约返${amountFormat(product.price * product.rate)}元`,
+    )
+    await expect(dialog.getByTestId('product-dialog-title').textContent()).resolves.toBe(product.title)
+    // Recognised: the clipboard is empty, so the next return stays quiet.
+    expect(await page.evaluate(() => window.__kestrovaSim!.getClipboard())).toBe('')
+
+    await dialog.getByText('前往购买').click()
+    const sheet = page.getByTestId('sim-sheet')
+    await sheet.waitFor()
+    const link = await trackedLink(app, product.itemId, 'buy')
+    expect(String(link.data)).toContain(`uid=${MEMBER}`)
+    await expect(sheet.getAttribute('data-operation')).resolves.toBe('openTaoBao')
+    await expect(sheet.textContent()).resolves.toContain(String(link.data))
+    expect(await handovers(page)).toEqual([
+      expect.objectContaining({
+        facility: 'kestrova_plugin',
+        operation: 'openTaoBao',
+        args: { link: link.data },
+      }),
+    ])
+    await page.getByTestId('sim-back').click()
+    await page.getByTestId('sim-sheet').waitFor({ state: 'detached' })
+    await page.getByTestId('product-dialog').waitFor({ state: 'detached' })
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+
+  it('the product detail from a card: share, copy the share text', async () => {
+    const app = await openSignedIn()
+    const { page } = app
+    const product = catalogue.get(1001)!.find((p) => p.couponUrl !== null && p.image !== null)!
+    // What a home card passes: the feed record (no shop id) and a merchant holding the code.
+    await pushRoute(page, '/product/detail', {
+      productInfoModel: { item_id: product.itemId, title: product.title, price: String(product.price) },
+      merchant: { code: 1001 },
+    })
+    const screen = page.locator('section.kv-page[data-route="/product/detail"]')
+    await screen.getByTestId('product-detail-price').waitFor()
+    await expect(screen.getByTestId('product-detail-rebate').textContent()).resolves.toBe(
+      `约返${amountFormat(product.price * product.rate)}元`,
+    )
+    // The seeded member is a member: no invitation.
+    await expect(screen.getByTestId('product-detail-member').count()).resolves.toBe(0)
+
+    await screen.getByTestId('product-detail-share').click()
+    const sheet = page.getByTestId('share-sheet')
+    await sheet.waitFor()
+    await sheet.getByText('复制链接').click()
+    await expect(page.getByTestId('toast').filter({ hasText: '内容已复制' }).count()).resolves.toBe(1)
+    const link = await trackedLink(app, product.itemId, 'share')
+    expect(await page.evaluate(() => window.__kestrovaSim!.getClipboard())).toBe(link.data)
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' })
+    expect(await handovers(page)).toEqual([])
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})

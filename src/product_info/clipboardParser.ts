@@ -1,0 +1,22 @@
+import { Toast } from '@/framework/Toast'
+import { OpenPlatformUtil } from '@/OpenPlatformUtil'
+import { clipboard } from '@/platform/clipboard'
+import { NO_LINK_TEXT } from './logic'
+
+/**
+ * "转链": the clipboard's text goes to recognition; with nothing on it (or no way to read it) the
+ * user is told so, and nothing is sent.
+ */
+export async function clipboardParser(): Promise<void> {
+  let text: string | null
+  try {
+    text = await clipboard.getText()
+  } catch {
+    text = null
+  }
+  if (!text) {
+    Toast.show(NO_LINK_TEXT, { position: 'center' })
+    return
+  }
+  await OpenPlatformUtil.instance.alertProductInfo(text)
+}
