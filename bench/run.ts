@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     const browser = await launchBrowser()
     try {
       rows.push(...(await startupRows(browser, web.url)))
+      const { runRankingBench } = await import('./ranking')
+      rows.push(...(await runRankingBench({ chromiumPath: chromiumPath(), appUrl: web.url })))
     } finally {
       await browser.close()
       await web.close()

@@ -17,6 +17,7 @@ const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   '/login': lazyScreen(() => import('@/login/view')),
   '/product/search': lazyScreen(() => import('@/product_search/view')),
   '/product/detail': lazyScreen(() => import('@/product_detail/view')),
+  '/life/service': lazyScreen(() => import('@/life_service/view')),
   '/merchant/detail': lazyScreen(() => import('@/merchant_detail/view')),
 }
 

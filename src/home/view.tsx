@@ -7,7 +7,7 @@ import { Constants } from '@/Constants'
 import { asset } from '@/assets'
 import { StatusView } from '@/widgets/StatusView'
 import { HomeLogic } from './logic'
-import { HomeRecommendSlot } from './HomeRecommendSlot'
+import { Home_recommendPage } from '@/home_recommend/view'
 import { HomeProductPage } from './home_product_page/view'
 import './home.css'
 
@@ -106,7 +106,7 @@ const HomeTabPage = observer(function HomeTabPage({ logic, index }: { logic: Hom
   if (!logic.isBuilt(index)) return <StatusView kind="loading" />
   const category = logic.categoryList.at(index)
   if (!category) return null
-  if (logic.isRecommendTab(index)) return <HomeRecommendSlot category={category} />
+  if (logic.isRecommendTab(index)) return <Home_recommendPage category={category} />
   const page = logic.productPage(index)
   return page ? <HomeProductPage logic={page} /> : null
 })

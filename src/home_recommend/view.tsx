@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useState } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Grid, Swiper } from 'antd-mobile'
+import { useRouteScope } from '@/framework/hooks'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { PagedList } from '@/framework/PagedList'
+import { asset } from '@/assets'
+import { ProductInfoWidget } from '@/home/ProductInfoWidget'
+import type { HomeCategoryModel } from '@/models/HomeCategoryModel'
+import type { ProductInfoModel } from '@/models/ProductInfoModel'
+import { NetworkImage } from '@/widgets/NetworkImage'
+import { StatusView } from '@/widgets/StatusView'
+import { Home_recommendLogic } from './logic'
+import './home_recommend.css'
+
+export const BANNER_INTERVAL_MS = 4000
+/** Width / height of the banner box, reserved before any picture arrives. */
+export const BANNER_ASPECT = 750 / 300
+export const MERCHANT_COLUMNS = 5
+export const MERCHANT_CELL_ASPECT = 0.7
+export const RANKING_CELL_ASPECT = 0.55
+export const LIFE_SERVICE_TEXT = '生活服务'
+const GAP = 8
+
+/**
+ * The controller of this page. A second "首页" tab (a server category of that name) draws a second
+ * page inside the same route, where the registry keeps one controller of a type and would close the
+ * first page's; that second controller then lives with its view instead.
+ */
+function useRecommendLogic(): Home_recommendLogic {
+  const scope = useRouteScope()
+  const [held] = useState(() => {
+    const registry = ServiceRegistry.shared
+    const existing = registry.tryFind(Home_recommendLogic)
+    const taken =
+      existing !== undefined && !existing.isClosed && registry.ownerOf(Home_recommendLogic) === scope?.id
+    const logic = new Home_recommendLogic()
+    if (taken) logic.onInit()
+    else registry.put(logic, scope?.id)
+    return { logic, ownLifecycle: taken }
+  })
+  useEffect(() => {
+    const { logic, ownLifecycle } = held
+    const frame = requestAnimationFrame(() => {
+      if (!logic.isClosed) logic.onReady()
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (ownLifecycle) logic.onClose()
+    }
+  }, [held])
+  return held.logic
+}
+
+export interface Home_recommendPageProps {
+  /** The "首页" category whose tab this page fills; the page looks the same for any. */
+  category?: HomeCategoryModel
+}
+
+/** The recommendation home: banners, the platform grid and the ranking, in one list. */
+export const Home_recommendPage = observer(function Home_recommendPage(_props: Home_recommendPageProps) {
+  const logic = useRecommendLogic()
+  useEffect(() => {
+    void logic.initHomeData()
+  }, [logic])
+  const state = logic.homeState.value
+  return (
+    <div className="home-recommend" data-testid="home-recommend" data-state={state}>
+      {state === 'ready' ? (
+        <RecommendList logic={logic} />
+      ) : state === 'failed' ? (
+        <StatusView kind="error" onRetry={() => logic.retry()} />
+      ) : (
+        <StatusView kind="loading" />
+      )}
+    </div>
+  )
+})
+
+export default Home_recommendPage
+
+const RecommendList = observer(function RecommendList({ logic }: { logic: Home_recommendLogic }) {
+  const merchant = logic.rankingMerchant
+  const renderItem = useCallback(
+    (item: ProductInfoModel) => <ProductInfoWidget productInfoModel={item} merchant={merchant} />,
+    [merchant],
+  )
+  return (
+    <PagedList
+      controller={logic.refreshController}
+      items={logic.rankingList.all}
+      renderItem={renderItem}
+      columns={2}
+      itemAspectRatio={RANKING_CELL_ASPECT}
+      gap={GAP}
+      padding={GAP}
+      headerBehind
+      footerAlways
+      header={<RecommendHeader logic={logic} />}
+    />
+  )
+})
+
+const RecommendHeader = observer(function RecommendHeader({ logic }: { logic: Home_recommendLogic }) {
+  return (
+    <div className="home-recommend-header">
+      <BannerCarousel logic={logic} />
+      <MerchantGrid logic={logic} />
+    </div>
+  )
+})
+
+const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home_recommendLogic }) {
+  const deals = logic.deals
+  if (deals.length === 0) return null
+  return (
+    <div
+      className="home-recommend-banners"
+      data-testid="home-recommend-banners"
+      style={{ aspectRatio: BANNER_ASPECT }}
+    >
+      <Swiper
+        autoplay
+        autoplayInterval={BANNER_INTERVAL_MS}
+        loop
+        indicator={false}
+        className="home-recommend-swiper"
+      >
+        {deals.map((deal, i) => (
+          <Swiper.Item key={i}>
+            <div
+              className="home-recommend-banner"
+              role="link"
+              tabIndex={0}
+              data-testid="home-recommend-banner"
+              onClick={() => void logic.dealOnTap(deal)}
+            >
+              <NetworkImage
+                src={deal.image}
+                fit="cover"
+                eager={i === 0}
+                className="home-recommend-banner-image"
+              />
+            </div>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </div>
+  )
+})
+
+const MerchantGrid = observer(function MerchantGrid({ logic }: { logic: Home_recommendLogic }) {
+  const merchants = logic.merchants
+  return (
+    <Grid
+      columns={MERCHANT_COLUMNS}
+      className="home-recommend-merchants"
+      data-testid="home-recommend-merchants"
+    >
+      {merchants.map((merchant, i) => (
+        <Grid.Item key={i}>
+          <button
+            type="button"
+            className="home-recommend-merchant"
+            data-testid="home-recommend-merchant"
+            data-code={merchant.code ?? ''}
+            style={{ aspectRatio: MERCHANT_CELL_ASPECT }}
+            onClick={() => logic.merchantOnTap(merchant)}
+          >
+            <NetworkImage
+              src={merchant.logo}
+              aspectRatio={1}
+              className="home-recommend-merchant-logo"
+              eager
+            />
+            <span className="home-recommend-merchant-name">{merchant.name ?? ''}</span>
+          </button>
+        </Grid.Item>
+      ))}
+      <Grid.Item>
+        <button
+          type="button"
+          className="home-recommend-merchant"
+          data-testid="home-recommend-life-service"
+          style={{ aspectRatio: MERCHANT_CELL_ASPECT }}
+          onClick={() => logic.lifeServiceOnTap()}
+        >
+          <img
+            src={asset('images/life_service.png')}
+            alt=""
+            className="home-recommend-merchant-logo home-recommend-life-icon"
+          />
+          <span className="home-recommend-merchant-name">{LIFE_SERVICE_TEXT}</span>
+        </button>
+      </Grid.Item>
+    </Grid>
+  )
+})
