@@ -19,6 +19,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     KESTROVA_WECHAT_API_ORIGIN: sandbox.url,
     KESTROVA_OSS_ENDPOINT: `${sandbox.url}/oss`,
     KESTROVA_OSS_PUBLIC_ORIGIN: `${sandbox.url}/oss/kestrova-dev`,
+    KESTROVA_CUSTOMER_SERVICE_URL: `${sandbox.url}/kefu`,
+    KESTROVA_APP_STORE_URL: `${sandbox.url}/download/ios`,
   })
   const web = await serveStatic(outDir)
   project.provide('appUrl', web.url)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MessageModel } from '@/models/MessageModel'
 import { localTime } from './areas/messages'
 import { useSandbox } from './testing'
 
@@ -59,5 +60,60 @@ describe('the notice', () => {
 
   it('refuses a time in another form with 400', async () => {
     expect((await notice('2025/05/28 10:00')).status).toBe(400)
+  })
+})
+
+type Message = { id: number; create_date: string; title: string; content: string; user: number | null }
+
+async function messagePages(token?: string): Promise<Message[][]> {
+  const pages: Message[][] = []
+  for (let n = 1; n < 20; n++) {
+    const { status, body } = await sandbox.json<{ results: Message[] }>(`/message/all?page=${n}`, { token })
+    expect(status).toBe(200)
+    pages.push(body.results)
+    if (body.results.length === 0) break
+  }
+  return pages
+}
+
+describe('the message list', () => {
+  it('gives a signed-in user the system messages and their own, by 20 a page, newest first', async () => {
+    const pages = await messagePages(await sandbox.token())
+    expect(pages.length).toBeGreaterThanOrEqual(3)
+    expect(pages[0]).toHaveLength(20)
+    expect(pages.at(-1)).toEqual([])
+    const all = pages.flat()
+    for (const m of all) expect(() => MessageModel.fromJson(m)).not.toThrow()
+    expect(new Set(all.map((m) => m.user))).toEqual(new Set([null, 1001]))
+    const dates = all.map((m) => m.create_date)
+    expect(dates).toEqual([...dates].sort().reverse())
+  })
+
+  it('gives a signed-out caller the system messages only, and a stale token 401', async () => {
+    const all = (await messagePages()).flat()
+    expect(all.length).toBeGreaterThan(0)
+    expect(all.every((m) => m.user === null)).toBe(true)
+    expect((await sandbox.json('/message/all?page=1', { token: 'stale' })).status).toBe(401)
+  })
+
+  it('gets a message when money moves, at the top', async () => {
+    const token = await sandbox.token()
+    await sandbox.control('/orders/match', { userId: 1001, merchantCode: 1006, rebate: '3.2' })
+    const [first] = (await messagePages(token))[0]
+    expect(first).toMatchObject({ title: '返利到账', content: expect.stringContaining('3.20'), user: 1001 })
+  })
+})
+
+describe('the help', () => {
+  it('is a bare array of items with a title and a text, for everyone', async () => {
+    const { status, body } = await sandbox.json<{ id: number; title: string; content: string }[]>('/help')
+    expect(status).toBe(200)
+    expect(Array.isArray(body)).toBe(true)
+    expect(body.length).toBeGreaterThanOrEqual(5)
+    for (const item of body) {
+      expect(item.title).toMatch(/\p{Script=Han}/u)
+      expect(item.content.length).toBeGreaterThan(10)
+    }
+    expect(new Set(body.map((i) => i.id)).size).toBe(body.length)
   })
 })

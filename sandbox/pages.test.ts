@@ -26,6 +26,7 @@ describe('the service pages', () => {
     ['/autorenew', '自动续费服务协议'],
     ['/redpacket?id=RP20240901&password=8866', '领取红包'],
     ['/wechat/mp/share?user=10001', '邀请你加入 KestRova'],
+    ['/kefu', '在线客服'],
   ])('%s answers a Chinese HTML page', async (path, title) => {
     const res = await get(path)
     expect(res.status).toBe(200)

@@ -3,7 +3,19 @@
 import { defaultVersions, knownPackages, type AppVersionData, type Platform } from './fixtures/app'
 import { seedPasswords, seedUsers, type AccountProfile } from './fixtures/auth'
 import type { CatalogueProduct } from './fixtures/catalogue'
+import { seedBulletins, type SandboxBulletin } from './fixtures/deals'
+import { seedMessages, type InboxMessage } from './fixtures/inbox'
+import type { PaymentMethod } from './fixtures/membership'
 import { seedNotices, type Notice } from './fixtures/messages'
+import { seedOrders, type SandboxOrder } from './fixtures/orders'
+import {
+  seedRedPackets,
+  seedTransactions,
+  seedWithdrawals,
+  type SandboxRedPacket,
+  type SandboxTransaction,
+  type SandboxWithdrawal,
+} from './fixtures/wallet'
 
 export interface Session {
   userId: number
@@ -52,6 +64,56 @@ export interface StoredObject {
   etag: string
 }
 
+/** One report of a missing order, as `GET /__sandbox/repairs` lists it. */
+export interface RepairRequest {
+  userId: number
+  /** As posted. */
+  orderId: string
+  merchantCode: number
+  /** "matched": it named an order nobody had, now the reporter's; "pending": to be checked by hand. */
+  result: 'matched' | 'pending'
+  at: string
+}
+
+export interface MembershipOrder {
+  orderNo: string
+  userId: number
+  period: string
+  months: number
+  method: PaymentMethod
+  /** Fen. */
+  price: number
+  status: 'unpaid' | 'paid'
+  /** WeChat Pay's prepay id, for orders paid through WeChat. */
+  prepayId: string | null
+  createdAt: string
+  paidAt: string | null
+}
+
+export interface ReceiptUpload {
+  receipt: string
+  /** How many times it was posted. */
+  uploads: number
+  userIds: number[]
+  /** Months it granted (its store transactions not seen before). */
+  months: number
+}
+
+export interface PhoneCode {
+  phone: string
+  code: string
+  userId: number
+  sentAt: string
+  /** How many times a code was asked for this phone and account. */
+  sends: number
+}
+
+export interface PasswordReset {
+  email: string
+  userId: number
+  at: string
+}
+
 interface StateData {
   /** Profiles by account id. */
   users: Map<number, AccountProfile>
@@ -73,6 +135,23 @@ interface StateData {
   taobaoAuth: Map<number, TaobaoAuthorisation>
   /** Products made for searches that matched no fixture product, by "<code>:<item id>". */
   keywordProducts: Map<string, CatalogueProduct>
+  /** Orders of every account, and those nobody has claimed (userId null). */
+  orders: SandboxOrder[]
+  /** Balance changes of every account, oldest first. */
+  transactions: SandboxTransaction[]
+  withdrawals: SandboxWithdrawal[]
+  redPackets: SandboxRedPacket[]
+  repairs: RepairRequest[]
+  bulletins: SandboxBulletin[]
+  messages: InboxMessage[]
+  membershipOrders: MembershipOrder[]
+  /** App Store receipts by their text. */
+  receipts: Map<string, ReceiptUpload>
+  /** Store transactions that have granted a membership already, by account. */
+  storeTransactions: Map<number, Set<string>>
+  /** The last code sent to each phone. */
+  phoneCodes: Map<string, PhoneCode>
+  passwordResets: PasswordReset[]
 }
 
 function seed(): StateData {
@@ -89,6 +168,18 @@ function seed(): StateData {
     // The newcomer has not linked a Taobao account yet.
     taobaoAuth: new Map([[1002, { authorised: false, numericCode: false }]]),
     keywordProducts: new Map(),
+    orders: structuredClone(seedOrders) as SandboxOrder[],
+    transactions: structuredClone(seedTransactions) as SandboxTransaction[],
+    withdrawals: structuredClone(seedWithdrawals) as SandboxWithdrawal[],
+    redPackets: structuredClone(seedRedPackets) as SandboxRedPacket[],
+    repairs: [],
+    bulletins: structuredClone(seedBulletins) as SandboxBulletin[],
+    messages: structuredClone(seedMessages) as InboxMessage[],
+    membershipOrders: [],
+    receipts: new Map(),
+    storeTransactions: new Map(),
+    phoneCodes: new Map(),
+    passwordResets: [],
   }
 }
 
@@ -104,6 +195,18 @@ export class SandboxState implements StateData {
   trackedLinks!: TrackedLink[]
   taobaoAuth!: Map<number, TaobaoAuthorisation>
   keywordProducts!: Map<string, CatalogueProduct>
+  orders!: SandboxOrder[]
+  transactions!: SandboxTransaction[]
+  withdrawals!: SandboxWithdrawal[]
+  redPackets!: SandboxRedPacket[]
+  repairs!: RepairRequest[]
+  bulletins!: SandboxBulletin[]
+  messages!: InboxMessage[]
+  membershipOrders!: MembershipOrder[]
+  receipts!: Map<string, ReceiptUpload>
+  storeTransactions!: Map<number, Set<string>>
+  phoneCodes!: Map<string, PhoneCode>
+  passwordResets!: PasswordReset[]
 
   constructor() {
     this.reset()

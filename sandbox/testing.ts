@@ -12,6 +12,14 @@ export interface SandboxHandle {
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
   /** A fresh access token of a seeded account (default 1001). */
   token(userId?: number): Promise<string>
+  /**
+   * An API request with a JSON body (when given) and a bearer token (when given); the status and the
+   * decoded body (null when empty).
+   */
+  json<T = Record<string, unknown>>(
+    path: string,
+    opts?: { token?: string; method?: string; body?: unknown },
+  ): Promise<{ status: number; body: T }>
 }
 
 export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandle {
@@ -55,6 +63,18 @@ export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandl
     async token(userId = 1001): Promise<string> {
       const session = await this.control<{ access_token: string }>('/session', { userId })
       return session.access_token
+    },
+    async json<T>(path: string, opts: { token?: string; method?: string; body?: unknown } = {}) {
+      const headers: Record<string, string> = {}
+      if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`
+      if (opts.body !== undefined) headers['content-type'] = 'application/json'
+      const res = await fetch(`${need().url}/mobile/api${path}`, {
+        method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
+        headers,
+        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      })
+      const text = await res.text()
+      return { status: res.status, body: (text === '' ? null : JSON.parse(text)) as T }
     },
   }
 }

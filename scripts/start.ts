@@ -12,6 +12,8 @@ async function main(): Promise<void> {
   process.env.KESTROVA_WECHAT_API_ORIGIN ||= origin
   process.env.KESTROVA_OSS_ENDPOINT ||= `${origin}/oss`
   process.env.KESTROVA_OSS_PUBLIC_ORIGIN ||= `${origin}/oss/kestrova-dev`
+  process.env.KESTROVA_CUSTOMER_SERVICE_URL ||= `${origin}/kefu`
+  process.env.KESTROVA_APP_STORE_URL ||= `${origin}/download/ios`
   const vite = await createServer({ server: { host: true } })
   await vite.listen()
   const local = vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/'

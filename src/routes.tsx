@@ -1,8 +1,11 @@
 import type { ComponentType } from 'react'
 import type { RouteDef, Transition } from '@/framework/RouteNavigator'
+import type { ScreenController } from '@/framework/ScreenController'
 import { guardedRoutes, routeNames, type RouteName } from '@/routeNames'
 import { lazyScreen, type LazyScreen } from '@/lazyScreen'
 import { RootPage } from '@/root/view'
+import { WebviewLogic } from '@/webview/logic'
+import { Password_updateLogic } from '@/password_update/logic'
 
 // Screens that later work builds stand here as placeholders until then.
 const placeholder = lazyScreen(() => import('@/placeholder/view'))
@@ -18,7 +21,35 @@ const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   '/product/search': lazyScreen(() => import('@/product_search/view')),
   '/product/detail': lazyScreen(() => import('@/product_detail/view')),
   '/life/service': lazyScreen(() => import('@/life_service/view')),
+  '/account/info': lazyScreen(() => import('@/account_info/view')),
+  '/nick/change': lazyScreen(() => import('@/change_nick/view')),
+  '/bind/phonemail': lazyScreen(() => import('@/bind_phonemail/view')),
+  '/password/change': lazyScreen(() => import('@/password_change/view')),
+  '/password/forgot': lazyScreen(() => import('@/password_forgot/view')),
+  '/password/update': lazyScreen(() => import('@/password_update/view')),
+  '/super-member': lazyScreen(() => import('@/super_member/view')),
+  '/in-purchase': lazyScreen(() => import('@/inpurchase/view')),
+  '/settings': lazyScreen(() => import('@/settings/view')),
+  '/webview': lazyScreen(() => import('@/webview/view')),
+  '/question': lazyScreen(() => import('@/question/view')),
+  '/question/detail': lazyScreen(() => import('@/question_detail/view')),
+  '/order': lazyScreen(() => import('@/order/view')),
+  '/order/search': lazyScreen(() => import('@/order_search/view')),
+  '/order/repair': lazyScreen(() => import('@/order_repair/view')),
+  '/balance/info': lazyScreen(() => import('@/balance_info/view')),
+  '/balance/detailed': lazyScreen(() => import('@/balance_detailed/view')),
+  '/withdrawal': lazyScreen(() => import('@/withdrawal/view')),
+  '/withdrawal/history': lazyScreen(() => import('@/withdrawal_history/view')),
+  '/redpacket': lazyScreen(() => import('@/redpacket/view')),
+  '/redpacket/detailed': lazyScreen(() => import('@/redpacket_detailed/view')),
+  '/redpacket/records': lazyScreen(() => import('@/redpacket_records/view')),
   '/merchant/detail': lazyScreen(() => import('@/merchant_detail/view')),
+}
+
+/** Routes whose builder creates the screen's controller before its view (the view finds it). */
+const builtControllers: Partial<Record<RouteName, () => ScreenController>> = {
+  '/webview': () => new WebviewLogic(),
+  '/password/update': () => new Password_updateLogic(),
 }
 
 const transitions: Partial<Record<RouteName, Transition>> = {
@@ -33,6 +64,7 @@ export const routes: Readonly<Record<RouteName, RouteDef>> = Object.fromEntries(
       screen: screens[name] ?? placeholder,
       guarded: guardedRoutes.has(name),
       transition: transitions[name] ?? 'default',
+      controller: builtControllers[name],
     },
   ]),
 ) as Record<RouteName, RouteDef>

@@ -5,16 +5,21 @@ import * as auth from './auth'
 import * as bridge from './bridge'
 import * as catalogue from './catalogue'
 import * as control from './control'
+import * as credentials from './credentials'
+import * as deals from './deals'
 import * as echo from './echo'
 import * as home from './home'
 import * as life from './life'
+import * as membership from './membership'
 import * as messages from './messages'
+import * as orders from './orders'
 import * as oss from './oss'
 import * as pages from './pages'
 import * as pictures from './pictures'
 import * as recommend from './recommend'
 import * as redpacket from './redpacket'
 import * as signin from './signin'
+import * as wallet from './wallet'
 import * as wechat from './wechat'
 
 export interface Area {
@@ -33,7 +38,12 @@ export const areas: readonly Area[] = [
   catalogue,
   bridge,
   life,
+  deals,
+  orders,
+  wallet,
   redpacket,
+  membership,
+  credentials,
   echo,
   wechat,
   oss,

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { HttpFailure, isPlainObject } from '../core/http'
+import { HttpFailure, isPlainObject, newestFirst } from '../core/http'
+import { helpItems } from '../fixtures/inbox'
 import type { Notice } from '../fixtures/messages'
+import { askingUser } from '../links'
+import { pageOf } from '../reply'
+
+export const MESSAGES_PAGE_SIZE = 20
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
@@ -33,6 +38,32 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (newest === undefined) return reply.code(204).send()
     return newest
   })
+
+  // The message tab asks signed in or not: everyone gets the system messages, a user their own too.
+  app.get('/mobile/api/message/all', async (request) => {
+    const userId = askingUser(ctx, request)
+    const visible = ctx.state.messages.filter(
+      (m) => m.userId === null || (userId !== null && m.userId === userId),
+    )
+    const slice = pageOf(
+      newestFirst(visible, (m) => m.createDate),
+      (request.query as Record<string, unknown>).page,
+      MESSAGES_PAGE_SIZE,
+    )
+    return {
+      ...slice,
+      results: slice.results.map((m) => ({
+        id: m.id,
+        create_date: m.createDate,
+        title: m.title,
+        content: m.content,
+        user: m.userId,
+      })),
+    }
+  })
+
+  // A bare array; the article screen shows "title" and "content" of the item it is handed.
+  app.get('/mobile/api/help', async () => helpItems.map((h) => ({ ...h })))
 
   /** Publishes a notice, dated now unless "create_date" says otherwise. */
   app.post('/__sandbox/notice', async (request) => {

@@ -59,6 +59,18 @@ export function register(app: FastifyInstance, _ctx: SandboxContext): void {
     return sendHtml(reply, htmlPage('邀请你加入 KestRova', body))
   })
 
+  // The customer-service chat's web address, for phones without WeChat ("联系我们").
+  app.get('/kefu', async (_request, reply) => {
+    const body = `<h1>在线客服</h1>
+<div class="card">
+  <p>你好，我是 KestRova 客服小鹿，请问有什么可以帮你？</p>
+  <p class="muted">工作时间：每天 9:00 - 22:00</p>
+</div>
+<p>常见问题：订单未显示请先在订单页“补单”；提现一般在 24 小时内到账。</p>
+<p class="muted">这是开发环境的客服页面占位，不会真的发出消息。</p>`
+    return sendHtml(reply, htmlPage('在线客服', body))
+  })
+
   // Where the update dialog's button leads in development.
   app.get('/download/:platform', async (request, reply) => {
     const ios = (request.params as { platform: string }).platform === 'ios'

@@ -36,3 +36,17 @@ export function apiPathOf(rawUrl: string): string | undefined {
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
+
+/** A picture or page path of the sandbox as an address on the caller's origin; addresses stay as they are. */
+export function atOrigin(origin: string, path: string): string {
+  return path.startsWith('/') ? origin + path : path
+}
+
+/** Newest first by a "yyyy-MM-dd HH:mm:ss" time, the later id first within one second. */
+export function newestFirst<T extends { id: number }>(list: readonly T[], timeOf: (item: T) => string): T[] {
+  return [...list].sort((a, b) => {
+    const ta = timeOf(a)
+    const tb = timeOf(b)
+    return ta === tb ? b.id - a.id : ta < tb ? 1 : -1
+  })
+}

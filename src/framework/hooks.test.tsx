@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
+import { lazy } from 'react'
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { observer } from 'mobx-react-lite'
 import { Navigator } from './Navigator'
@@ -61,5 +62,27 @@ describe('useController', () => {
     expect(calls).toEqual(['parent init', 'child init'])
     expect(ServiceRegistry.shared.isRegistered(ParentLogic)).toBe(false)
     expect(ServiceRegistry.shared.isRegistered(ChildLogic)).toBe(false)
+  })
+
+  it('keeps the first controller when a child suspends and the page is drawn again', async () => {
+    let inits = 0
+    class LoadingLogic extends ScreenController {
+      override onInit() {
+        super.onInit()
+        inits++
+      }
+    }
+    const Late = lazy(async () => ({ default: () => <p>late part</p> }))
+    function Page() {
+      useController(() => new LoadingLogic())
+      return <Late />
+    }
+    const nav = RouteNavigator.shared
+    nav.configure({ routes: { '/a': { screen: Banner }, '/c': { screen: Page } }, isSignedIn: () => false, loginScreen: () => null })
+    nav.replaceAll('/a')
+    render(<Navigator handleBrowserBack={false} />)
+    await act(async () => nav.push('/c'))
+    await screen.findByText('late part')
+    expect(inits).toBe(1)
   })
 })

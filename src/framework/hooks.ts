@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useId, useLayoutEffect, useState } from 'react'
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react'
 import { ServiceRegistry, type Type } from './ServiceRegistry'
 import type { ScreenController } from './ScreenController'
 import type { RouteArgs } from './RouteNavigator'
@@ -18,12 +18,12 @@ export function useRouteScope(): RouteScope | null {
 }
 
 /**
- * Controllers made by a render that React has not committed yet, by route and hook position. React
- * may throw a first render away and run it again (for instance when an `onInit` changes a value an
- * already drawn view reads); the second attempt takes the controller of the first instead of
- * making, registering and initialising another one.
+ * Controllers made by a render that React has not committed yet, by route and type. React may throw
+ * a first render away and run it again (for instance when an `onInit` changes a value an already
+ * drawn view reads); the second attempt takes the controller of the first instead of making,
+ * registering and initialising another one. (A route holds one controller of a type.)
  */
-const uncommitted = new Map<string, ScreenController>()
+const uncommitted = new Map<string, Map<Function, ScreenController>>()
 
 /**
  * Creates the view's controller once, registers it on behalf of the route the view belongs to (its
@@ -31,17 +31,22 @@ const uncommitted = new Map<string, ScreenController>()
  */
 export function useController<T extends ScreenController>(create: () => T): T {
   const scope = useContext(RouteContext)
-  const slot = `${scope?.id ?? 'app'}:${useId()}`
+  const owner = scope?.id ?? 'app'
   const [controller] = useState(() => {
-    const earlier = uncommitted.get(slot)
+    const made = create()
+    const pending = uncommitted.get(owner)
+    const earlier = pending?.get(made.constructor)
     if (earlier && !earlier.isClosed) return earlier as T
-    const made = ServiceRegistry.shared.put(create(), scope?.id)
-    uncommitted.set(slot, made)
+    ServiceRegistry.shared.put(made, scope?.id)
+    if (pending) pending.set(made.constructor, made)
+    else uncommitted.set(owner, new Map([[made.constructor, made]]))
     return made
   })
   useLayoutEffect(() => {
-    uncommitted.delete(slot)
-  }, [slot])
+    const pending = uncommitted.get(owner)
+    pending?.delete(controller.constructor)
+    if (pending?.size === 0) uncommitted.delete(owner)
+  }, [owner, controller])
   useReady(controller)
   return controller
 }

@@ -247,6 +247,17 @@ describe('WeChat responses', () => {
 })
 
 describe('sign-out', () => {
+  it('is not undone by a profile refresh whose reply arrives after it', async () => {
+    const { session, prefs } = await start()
+    await session.confirmLogin('member@kestrova.test', 'kestrova123')
+    await control('/__sandbox/faults', { path: '/user/profile', kind: 'delay', ms: 150 })
+    const refresh = session.pullUserProfile()
+    await session.logout()
+    await refresh
+    expect(session.isLogin).toBe(false)
+    expect(prefs.has(PROFILE_KEY)).toBe(false)
+  })
+
   it('removes "Profile" but keeps the last record until the process ends', async () => {
     const { session, prefs } = await start()
     await session.confirmLogin('member@kestrova.test', 'kestrova123')

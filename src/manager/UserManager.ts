@@ -301,7 +301,8 @@ export class UserManager extends ZAVIrazare {
       if (!held) return
       const reply = await this.#deps.request().get('/user/profile')
       const body = asObject(reply.data)
-      if (!body) return
+      // A reply that arrives after a sign-out, or after a newer profile, must not store it again.
+      if (!body || !this.isLogin || this.profile.peek() !== held) return
       const merged = held.toJson()
       for (const key of Object.keys(merged)) {
         if (body[key] !== null && body[key] !== undefined) merged[key] = body[key]
@@ -324,7 +325,9 @@ export class UserManager extends ZAVIrazare {
       if (changes.nick !== undefined) fields.nick = changes.nick
       await this.#deps.request().put('/user/profile', fields, fields)
     } catch (e) {
+      // Shown by the caller (an avatar or nickname that did not reach the service).
       log('profile update failed', e instanceof Error ? e.message : String(e))
+      throw e
     }
   }
 

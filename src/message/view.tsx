@@ -1,6 +1,63 @@
-import { TabPlaceholder } from '@/placeholder/TabPlaceholder'
+import { observer } from 'mobx-react-lite'
+import { useController } from '@/framework/hooks'
+import { PagedList } from '@/framework/PagedList'
+import { AppNavBar } from '@/widgets/AppNavBar'
+import { StatusView } from '@/widgets/StatusView'
+import type { MessageModel } from '@/models/MessageModel'
+import { MessageLogic } from './logic'
+import './message.css'
 
-/** The "消息" tab; its screen is built by later work. */
-export default function MessagePage() {
-  return <TabPlaceholder title="消息" />
+const keyOf = (item: MessageModel, i: number) => (item.id === null ? `i${i}` : `${item.id}-${i}`)
+const renderItem = (item: MessageModel) => <MessageCard item={item} />
+
+/** A card's height before it is measured. */
+const ESTIMATED_CARD_HEIGHT = 104
+
+/** The "消息" tab: the service's messages, newest as the service orders them. */
+export const MessagePage = observer(function MessagePage() {
+  const logic = useController(() => new MessageLogic())
+  const state = logic.state.value
+  const empty =
+    state === 'loading' ? (
+      <StatusView kind="loading" />
+    ) : state === 'failed' ? (
+      <StatusView kind="error" onRetry={() => logic.retry()} />
+    ) : (
+      <StatusView kind="empty" message="暂无消息" />
+    )
+  return (
+    <div className="message-page" data-testid="message-page">
+      <AppNavBar title="消息" onBack={false} />
+      <div className="message-body">
+        <PagedList
+          controller={logic.refreshController}
+          items={logic.messageList.all}
+          renderItem={renderItem}
+          itemKey={keyOf}
+          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+          footerAlways
+          enablePullDown={state !== 'loading'}
+          enablePullUp
+          empty={empty}
+        />
+      </div>
+    </div>
+  )
+})
+
+export default MessagePage
+
+function MessageCard({ item }: { item: MessageModel }) {
+  return (
+    <div className="message-cell">
+      <article className="message-card" data-testid="message-card">
+        <div className="message-top">
+          <h3 className="message-title">{item.title ?? ''}</h3>
+          <span className="message-date">{item.create_date ?? ''}</span>
+        </div>
+        <div className="message-rule" />
+        <p className="message-content">{item.content ?? ''}</p>
+      </article>
+    </div>
+  )
 }

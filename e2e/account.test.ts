@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { amountFormat } from '../src/formatters'
+import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
+import { launchBrowser, openApp, prefs, type AppPage } from './browser'
+
+interface Profile {
+  nick: string
+  email: string
+  balance: string
+  total_withdrawal_amount: string
+  will_rebate_amount: string
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const screenOf = (page: Page, route: string): Locator =>
+  page.locator(`section.kv-page[data-route="${route}"]`)
+const tab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
+
+async function sandbox<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${inject('sandboxUrl')}${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+async function serverGet<T>(token: string, path: string): Promise<T> {
+  const res = await fetch(`${inject('sandboxUrl')}/mobile/api${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  return (await res.json()) as T
+}
+
+/** A later run (the agreement accepted) on the tab frame, signed in as the seeded member when asked. */
+async function onFrame(signedIn: boolean): Promise<{ app: AppPage; token: string }> {
+  await sandbox('/__sandbox/reset')
+  let token = ''
+  // A notice seen far in the future: no notice dialog over the tabs.
+  const values: Record<string, string | boolean> = { agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }
+  if (signedIn) {
+    const session = await sandbox<{ access_token: string; user: unknown }>('/__sandbox/session')
+    token = session.access_token
+    values.Profile = JSON.stringify(session.user)
+  }
+  const app = await openApp(browser, { storage: prefs(values) })
+  await skipSplash(app.page)
+  return { app, token }
+}
+
+async function skipSplash(page: Page): Promise<void> {
+  await page.getByTestId('sim-ad-skip').click()
+  await screenOf(page, '/main').waitFor()
+}
+
+async function openAccountTab(page: Page): Promise<Locator> {
+  await tab(page, '我的').click()
+  const account = page.getByTestId('account-page')
+  await account.getByTestId('account-name').waitFor()
+  return account
+}
+
+const figures = (account: Locator) =>
+  Promise.all(
+    [0, 1, 2].map(async (i) => (await account.getByTestId(`account-wallet-${i}`).textContent()) ?? ''),
+  )
+
+async function expectCleanText(scope: Locator): Promise<void> {
+  await expect(scope.textContent()).resolves.not.toMatch(/undefined|null|NaN|\[object/)
+}
+
+describe('the 我的 tab', () => {
+  it('signed out asks to sign in and shows dashes for the wallet', async () => {
+    const { app } = await onFrame(false)
+    const account = await openAccountTab(app.page)
+    await expect(account.getByTestId('account-name').textContent()).resolves.toBe('请登录')
+    expect(await account.getByTestId('account-email').count()).toBe(0)
+    await expect(figures(account)).resolves.toEqual(['-', '-', '-'])
+    await expect(account.getByTestId('account-vip-title').textContent()).resolves.toBe('超级会员')
+    await expectCleanText(account)
+    expect(await pageRoutes(app.page)).toEqual(['/main'])
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+
+  it('signed in shows the profile; 退出登录 returns to the signed-out page and the frame to 首页', async () => {
+    const { app, token } = await onFrame(true)
+    const { page } = app
+    const profile = await serverGet<Profile>(token, '/user/profile')
+    // Selecting the tab refreshes the profile; let that land before signing out, since a refresh
+    // answered after the sign-out would store the profile again.
+    const refreshed = page.waitForResponse((r) => r.url().includes('/mobile/api/user/profile'))
+    const account = await openAccountTab(page)
+    await refreshed
+    await expect.poll(() => account.getByTestId('account-name').textContent()).toBe(profile.nick)
+    await expect(account.getByTestId('account-email').textContent()).resolves.toBe(profile.email)
+    await expect(figures(account)).resolves.toEqual(
+      [profile.will_rebate_amount, profile.total_withdrawal_amount, profile.balance].map((a) =>
+        amountFormat(a),
+      ),
+    )
+    await expect(account.getByTestId('account-vip-title').textContent()).resolves.toBe('超级会员已开通')
+    await expectCleanText(account)
+
+    await page.waitForTimeout(200)
+    await account.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true')
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), `${WEB_PREF_PREFIX}Profile`))
+      .toBeNull()
+
+    const after = await openAccountTab(page)
+    await expect(after.getByTestId('account-name').textContent()).resolves.toBe('请登录')
+    await expect(figures(after)).resolves.toEqual(['-', '-', '-'])
+    expect(await pageRoutes(page)).toEqual(['/main'])
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('常见问题', () => {
+  it('lists the help articles and opens one', async () => {
+    const { app } = await onFrame(false)
+    const { page } = app
+    const account = await openAccountTab(page)
+    await account.getByRole('button', { name: '常见问题' }).click()
+    const list = screenOf(page, '/question')
+    const rows = list.getByTestId('question-row')
+    await rows.first().waitFor()
+    const title = (await rows.nth(1).textContent()) ?? ''
+    expect(title).not.toBe('')
+    await rows.nth(1).click()
+    const article = screenOf(page, '/question/detail')
+    await expect(article.getByRole('heading', { name: title }).textContent()).resolves.toBe(title)
+    await expectCleanText(article)
+    await page.goBack()
+    await article.waitFor({ state: 'detached' })
+    expect(await rows.count()).toBeGreaterThan(1)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('the settings', () => {
+  it('open from the gear and keep both switches across a reload', async () => {
+    const { app } = await onFrame(false)
+    const { page } = app
+    const account = await openAccountTab(page)
+    await account.getByRole('button', { name: '设置' }).click()
+    const settings = screenOf(page, '/settings')
+    const recognition = settings.getByRole('switch', { name: '自动识别口令/链接' })
+    const push = settings.getByRole('switch', { name: '消息推送' })
+    await recognition.waitFor()
+    await expect(recognition.getAttribute('aria-checked')).resolves.toBe('true')
+    await expect(push.getAttribute('aria-checked')).resolves.toBe('false')
+
+    await recognition.click()
+    await push.click()
+    await expect.poll(() => recognition.getAttribute('aria-checked')).toBe('false')
+    await expect.poll(() => push.getAttribute('aria-checked')).toBe('true')
+
+    await page.reload()
+    await skipSplash(page)
+    const again = await openAccountTab(page)
+    await again.getByRole('button', { name: '设置' }).click()
+    await recognition.waitFor()
+    await expect(recognition.getAttribute('aria-checked')).resolves.toBe('false')
+    await expect(push.getAttribute('aria-checked')).resolves.toBe('true')
+
+    // and back: recognition on removes its key, push off removes its own
+    await recognition.click()
+    await push.click()
+    await expect.poll(() => recognition.getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => push.getAttribute('aria-checked')).toBe('false')
+    const keys = await page.evaluate(() => Object.keys(localStorage))
+    expect(keys.filter((k) => k.endsWith('autoParser_Key1') || k.endsWith('pushEnable_Key'))).toEqual([])
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('the 消息 tab', () => {
+  it("lists the messages of the signed-in user, in the service's order", async () => {
+    const { app, token } = await onFrame(true)
+    const { page } = app
+    const first = await serverGet<{ results: Array<{ title: string; create_date: string }> }>(
+      token,
+      '/message/all?page=1',
+    )
+    expect(first.results.length).toBeGreaterThan(0)
+    await tab(page, '消息').click()
+    const messages = page.getByTestId('message-page')
+    const cards = messages.getByTestId('message-card')
+    await cards.first().waitFor()
+    await expect(cards.first().locator('.message-title').textContent()).resolves.toBe(first.results[0]!.title)
+    await expect(cards.first().locator('.message-date').textContent()).resolves.toBe(
+      first.results[0]!.create_date,
+    )
+    await expectCleanText(messages)
+    expect(await pageRoutes(page)).toEqual(['/main'])
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
+
+function pageRoutes(page: Page): Promise<Array<string | null>> {
+  return page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))
+}

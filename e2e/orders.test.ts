@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { amountFormat } from '../src/formatters'
+import { launchBrowser, openApp, prefs, pushRoute, toasts, type AppPage } from './browser'
+
+interface ServerOrder {
+  order_id: string
+  commion: string
+  status: number
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The app signed in as the seeded member, past its first run, on the order list. */
+async function openOrders(args: Record<string, unknown> = {}): Promise<{ app: AppPage; token: string }> {
+  const session = (await (
+    await fetch(`${inject('sandboxUrl')}/__sandbox/session`, { method: 'POST' })
+  ).json()) as {
+    access_token: string
+    user: unknown
+  }
+  const app = await openApp(browser, {
+    storage: prefs({ agreement: true, Profile: JSON.stringify(session.user) }),
+  })
+  await app.page.locator('section.kv-page[data-route="/main"]').waitFor({ timeout: 30_000 })
+  await pushRoute(app.page, '/order', args)
+  await app.page.locator('section.kv-page[data-route="/order"]').getByTestId('order-page').waitFor()
+  return { app, token: session.access_token }
+}
+
+/** The first page of a status as the service holds it. */
+async function serverOrders(token: string, status: number): Promise<ServerOrder[]> {
+  const res = await fetch(`${inject('sandboxUrl')}/mobile/api/orders?page=1&status=${status}`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  return ((await res.json()) as { results: ServerOrder[] }).results
+}
+
+describe('the order list', () => {
+  it('shows the status tabs and cards, copies an order number and opens the rebate breakdown', async () => {
+    const { app, token } = await openOrders()
+    const { page } = app
+    const screen = page.locator('section.kv-page[data-route="/order"]')
+    const tabs = screen.locator('.adm-tabs-tab')
+    await expect(tabs.allTextContents()).resolves.toEqual(['全部', '待付款', '待返利', '已完成', '已失效'])
+    await expect(screen.locator('.adm-tabs-tab-active').textContent()).resolves.toBe('全部')
+
+    const expected = await serverOrders(token, -1)
+    const list = screen.locator('[data-testid="sub-order-page"][data-status="-1"]')
+    const first = list.getByTestId('order-card').first()
+    await first.waitFor()
+    await expect(first.getByTestId('order-number').textContent()).resolves.toBe(
+      expected[0].order_id.split('_')[0],
+    )
+    await expect(first.getByTestId('order-rebate').textContent()).resolves.toBe(
+      `¥${amountFormat(expected[0].commion)}`,
+    )
+    await expect(list.textContent()).resolves.not.toMatch(/undefined|null|NaN|\[object/)
+
+    await first.getByTestId('order-number').click()
+    await expect.poll(() => toasts(page)).toContain('订单号已复制')
+    const copied = await page.evaluate(() => window.__kestrovaSim?.getClipboard())
+    expect(copied).toBe(expected[0].order_id)
+
+    await first.getByTestId('order-rebate').click()
+    const sheet = page.getByTestId('commission-sheet')
+    await sheet.waitFor()
+    await expect(sheet.getByText('返利明细').count()).resolves.toBe(1)
+    const labels = await sheet.locator('.order-sheet-label').allTextContents()
+    expect(labels).toEqual([
+      '支付金额',
+      '总返利',
+      '返利比例',
+      '是否比价单',
+      '技术服务费比例',
+      '技术服务费',
+      '会员服务费比例',
+      '会员服务费',
+      '到手返利',
+    ])
+    await expect(sheet.textContent()).resolves.not.toMatch(/undefined|null|NaN/)
+    // a tap outside closes it
+    await page.getByTestId('overlay-mask').click({ position: { x: 20, y: 20 } })
+    await sheet.waitFor({ state: 'detached' })
+
+    // another tab loads when first shown, with its own status
+    await tabs.filter({ hasText: '已完成' }).click()
+    const done = screen.locator('[data-testid="sub-order-page"][data-status="2"]')
+    await done.getByTestId('order-card').first().waitFor()
+    const colors = await done
+      .getByTestId('order-rebate')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).color))
+    expect(new Set(colors)).toEqual(new Set(['rgb(255, 66, 66)']))
+
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+
+  it('opens on the tab of the "status" argument', async () => {
+    const { app } = await openOrders({ status: 1 })
+    const screen = app.page.locator('section.kv-page[data-route="/order"]')
+    await expect(screen.locator('.adm-tabs-tab-active').textContent()).resolves.toBe('待返利')
+    await screen.locator('[data-testid="sub-order-page"][data-status="1"]').waitFor()
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../context'
+import { HttpFailure, isPlainObject, newestFirst } from '../core/http'
+import type { AccountProfile } from '../fixtures/auth'
+import { digitsFrom } from '../fixtures/catalogue'
+import {
+  MIN_WITHDRAWAL,
+  REFUND_SUMMARY,
+  WITHDRAWAL_STATUS_VALUES,
+  WITHDRAWAL_SUMMARIES,
+  type SandboxTransaction,
+  type SandboxWithdrawal,
+} from '../fixtures/wallet'
+import { fenOf, signedYuanText, yuanText } from '../money'
+import { failure, pageOf } from '../reply'
+import type { SandboxState } from '../state'
+import { now } from '../times'
+import { changeBalance, changeWithdrawn, notify, walletFigures } from '../wallet'
+
+export const WALLET_PAGE_SIZE = 20
+
+/** An amount as a person types it: digits, at most two decimals. Anything else is refused as typed. */
+const AMOUNT = /^\d+(\.\d{1,2})?$/
+
+const bad = (msg: string): HttpFailure => new HttpFailure(400, { status: 'fail', msg, code: 400 })
+
+export function transactionRecord(t: SandboxTransaction): Record<string, unknown> {
+  return {
+    id: t.id,
+    create_date: t.createDate,
+    order_id: t.orderId,
+    amount: signedYuanText(t.amount),
+    balance: yuanText(t.balance),
+    summary: t.summary,
+    can_withdraw: t.canWithdraw,
+    is_reward: t.isReward,
+    user: t.userId,
+  }
+}
+
+export function withdrawalRecord(w: SandboxWithdrawal): Record<string, unknown> {
+  return {
+    id: w.id,
+    summary: w.summary,
+    status_value: WITHDRAWAL_STATUS_VALUES[w.status],
+    create_date: w.createDate,
+    order_id: w.orderId,
+    amount: yuanText(w.amount),
+    user_name: w.userName,
+    account: w.account,
+    account_type: w.accountType,
+    status: w.status,
+    fail_message: w.failMessage,
+    update_date: w.updateDate,
+    user: w.userId,
+  }
+}
+
+type Refusal = ReturnType<typeof failure>
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/**
+ * A withdrawal request: refused with a "msg" for what the service will not pay out, accepted with
+ * the money taken from the balance at once (a failed payout gives it back).
+ */
+function withdraw(
+  state: SandboxState,
+  profile: AccountProfile,
+  body: unknown,
+): Refusal | { status: 'success'; msg: string; data: unknown } {
+  if (!isPlainObject(body)) return failure('请求体须为 JSON 对象')
+  const type = text(body.account_type)
+  if (type !== '0' && type !== '1') return failure('不支持的提现方式')
+  const accountType = type === '0' ? 0 : 1
+  const userName = text(body.user_name).trim()
+  const account = text(body.account).trim()
+  const amountText = text(body.amount)
+  if (userName === '') return failure(accountType === 0 ? '请输入微信真实姓名' : '请输入支付宝真实姓名')
+  if (account === '') return failure(accountType === 0 ? '微信授权信息无效，请重新授权' : '请输入支付宝账号')
+  if (!AMOUNT.test(amountText)) return failure('提现金额格式不正确，请输入数字金额，最多两位小数')
+  const amount = fenOf(amountText)
+  if (amount < MIN_WITHDRAWAL) return failure(`单笔提现金额不能低于${yuanText(MIN_WITHDRAWAL)}元`)
+  const available = fenOf(profile.withdrawal_amount)
+  if (amount > available) return failure(`可提现余额不足，当前可提${yuanText(available)}元`)
+
+  const id = Math.max(8100, ...state.withdrawals.map((w) => w.id)) + 1
+  const createDate = now()
+  const withdrawal: SandboxWithdrawal = {
+    id,
+    userId: profile.id,
+    summary: WITHDRAWAL_SUMMARIES[accountType],
+    status: 0,
+    createDate,
+    updateDate: createDate,
+    orderId: `W${createDate.slice(0, 10).replaceAll('-', '')}${digitsFrom(`withdrawal:${id}`, 6)}`,
+    amount,
+    userName,
+    account,
+    accountType,
+    failMessage: '',
+  }
+  state.withdrawals.push(withdrawal)
+  changeBalance(state, profile, -amount, { summary: withdrawal.summary, orderId: withdrawal.orderId })
+  changeWithdrawn(profile, amount)
+  return {
+    status: 'success',
+    msg: '提现申请已提交，资金将在24小时内到账',
+    data: withdrawalRecord(withdrawal),
+  }
+}
+
+export function register(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/mobile/api/transaction', async (request) => {
+    const profile = ctx.requireUser(request)
+    const mine = newestFirst(
+      ctx.state.transactions.filter((t) => t.userId === profile.id),
+      (t) => t.createDate,
+    )
+    const slice = pageOf(mine, (request.query as Record<string, unknown>).page, WALLET_PAGE_SIZE)
+    return { ...slice, results: slice.results.map(transactionRecord) }
+  })
+
+  app.get('/mobile/api/withdrawal', async (request) => {
+    const profile = ctx.requireUser(request)
+    const mine = newestFirst(
+      ctx.state.withdrawals.filter((w) => w.userId === profile.id),
+      (w) => w.createDate,
+    )
+    const slice = pageOf(mine, (request.query as Record<string, unknown>).page, WALLET_PAGE_SIZE)
+    return { ...slice, results: slice.results.map(withdrawalRecord) }
+  })
+
+  // Refusals are 200 with "status" fail and the text the client shows.
+  app.post('/mobile/api/withdrawal', async (request) =>
+    withdraw(ctx.state, ctx.requireUser(request), request.body),
+  )
+
+  // Ends a request under review: paid out, or failed with the money back in the balance.
+  app.post('/__sandbox/withdrawals/resolve', async (request) => {
+    const body = request.body
+    if (!isPlainObject(body)) throw bad('body must be a JSON object')
+    const w = ctx.state.withdrawals.find((x) => x.id === body.id || x.orderId === body.id)
+    if (w === undefined)
+      throw new HttpFailure(404, { status: 'fail', msg: `没有提现申请 ${String(body.id)}`, code: 404 })
+    if (w.status !== 0) throw new HttpFailure(409, { status: 'fail', msg: '该申请已处理', code: 409 })
+    const profile = ctx.state.users.get(w.userId)
+    if (profile === undefined) throw bad('申请的用户不存在')
+    const paid = body.paid !== false
+    w.status = paid ? 1 : 2
+    w.updateDate = now()
+    if (paid) {
+      notify(ctx.state, profile.id, '提现成功', `你申请的提现 ${yuanText(w.amount)} 元已到账。`)
+    } else {
+      w.failMessage = typeof body.failMessage === 'string' ? body.failMessage : '收款账户与实名信息不符'
+      changeBalance(ctx.state, profile, w.amount, { summary: REFUND_SUMMARY, orderId: w.orderId })
+      changeWithdrawn(profile, -w.amount)
+      notify(
+        ctx.state,
+        profile.id,
+        '提现失败',
+        `提现 ${yuanText(w.amount)} 元未成功：${w.failMessage}，金额已退回账户余额。`,
+      )
+    }
+    return { withdrawal: withdrawalRecord(w), wallet: walletFigures(profile) }
+  })
+}

@@ -1,0 +1,245 @@
+// Shared by the wallet's controller tests: the real sandbox, the real API client and session manager
+// signed in on it, and the simulated phone for WeChat and the clipboard.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { useSandbox, type SandboxHandle } from '../../sandbox/testing'
+import { setting } from '../../config/defaults'
+import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import type { ScreenController } from '@/framework/ScreenController'
+import { Toast } from '@/framework/Toast'
+import type { ReactElement } from 'react'
+import type { AlertAction } from '@/DialogUtils'
+import { AppEventBus } from '@/EventBus'
+import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
+import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
+import { KeyValueStore, createMemoryPreferences } from '@/platform/preferences'
+import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
+import type { SimulatorHub } from '@/platform/simulator/hub'
+import type { SimPhone } from '@/platform/simulator/phone'
+
+export interface LoggedCall {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+}
+
+export interface FaultRule {
+  path: string
+  kind: string
+  method?: string
+  status?: number
+  ms?: number
+  times?: number
+}
+
+/** The page that the wallet's screens are pushed over. */
+export const HOST_ROUTE = '/host'
+
+export const WALLET_ROUTES = [
+  HOST_ROUTE,
+  '/login',
+  '/balance/info',
+  '/balance/detailed',
+  '/withdrawal',
+  '/withdrawal/history',
+  '/redpacket',
+  '/redpacket/detailed',
+  '/redpacket/records',
+] as const
+
+export interface WalletHarness {
+  sandbox: SandboxHandle
+  readonly users: UserManager
+  readonly hub: SimulatorHub
+  /** The signed-in user's token, fresh for each test. */
+  readonly token: string
+  /** Signs in again on a phone of another kind (WeChat missing, iOS). */
+  restart(phone: Partial<SimPhone>): Promise<void>
+  /** The API requests the sandbox has seen for one path, in order. */
+  calls(path: string): Promise<LoggedCall[]>
+  clearCalls(): Promise<void>
+  fault(rule: FaultRule): Promise<void>
+  /** A signed-in GET straight to the sandbox, past the client (it is logged too). */
+  serverGet<T = unknown>(pathAndQuery: string): Promise<T>
+  /** Pushes a route and registers a controller on its behalf, as its view would. */
+  open<T extends ScreenController>(route: string, args: Record<string, unknown>, create: () => T): T
+  /** Toasts shown since the test began. */
+  toasts(): Array<{ text: string; position: string }>
+  /** Route names (and overlay kinds) from the bottom of the stack up. */
+  stack(): string[]
+  /** The alert on top: its title, message and action texts. */
+  alert(): { title: unknown; content: unknown; actions: string[] }
+  /** Taps an action of the alert on top, as its button does. */
+  tapAlert(text: string): void
+}
+
+interface AlertProps {
+  title?: unknown
+  content?: unknown
+  actions: AlertAction[]
+  close(): void
+}
+
+function topAlert(): AlertProps {
+  const top = RouteNavigator.shared.top
+  if (top?.kind !== 'dialog') throw new Error('no dialog on top')
+  const props = (top.view as ReactElement<AlertProps>).props
+  if (!Array.isArray(props.actions)) throw new Error('the dialog on top is not an alert')
+  return props
+}
+
+export async function until(
+  test: () => boolean,
+  what: string,
+  ms = 3000,
+  between?: () => Promise<void>,
+): Promise<void> {
+  for (let waited = 0; !test() && waited < ms; waited += 10) {
+    await new Promise((r) => setTimeout(r, 10))
+    await between?.()
+  }
+  if (!test()) throw new Error(`timed out waiting for ${what}`)
+}
+
+export function useWalletHarness(): WalletHarness {
+  const sandbox = useSandbox()
+  const nav = RouteNavigator.shared
+  const registry = ServiceRegistry.shared
+  let users: UserManager | undefined
+  let hub: SimulatorHub | undefined
+  let token = ''
+  let toastMark = 0
+  let phone: Partial<SimPhone> = {}
+
+  async function start(): Promise<void> {
+    unbindTestPlatform()
+    hub = bindTestPlatform({ phone }).hub
+    registry.resetForTests()
+    const session = await sandbox.control<{ access_token: string; user: Record<string, unknown> }>('/session')
+    token = session.access_token
+    const restored = ['/user/profile', '/redpacket/status']
+    const seen = new Set<string>()
+    const prefs = await KeyValueStore.open(
+      createMemoryPreferences({ [PROFILE_KEY]: JSON.stringify(session.user) }),
+    )
+    const rm = new RequestManager(
+      appRequestHooks({
+        isLogin: () => users?.isLogin ?? false,
+        accessToken: () => users?.profile.peek()?.access_token,
+        signOut: () => {
+          if (users) users.isLogin = false
+        },
+      }),
+      {
+        baseUrl: sandbox.url,
+        client_id: setting(process.env, 'KESTROVA_CLIENT_ID'),
+        client_secret: setting(process.env, 'KESTROVA_CLIENT_SECRET'),
+      },
+    )
+    rm.onInit()
+    registry.put(rm)
+    users = registry.put(
+      new UserManager({
+        preferences: () => prefs,
+        eventBus: () => new AppEventBus(),
+        request: () => registry.find(RequestManager),
+        deviceId: async () => 'dev-wallet-test',
+        registrationId: async () => 'reg-wallet-test',
+        wechatApi: {
+          origin: sandbox.url,
+          appId: setting(process.env, 'KESTROVA_WECHAT_APP_ID'),
+          appSecret: setting(process.env, 'KESTROVA_WECHAT_APP_SECRET'),
+        },
+      }),
+    )
+    // Restoring the stored profile refreshes it and checks the red packets: let both reach the
+    // service before its log is cleared, and the refresh land before a test reads the profile.
+    await until(
+      () => restored.every((p) => seen.has(p)),
+      'the restore requests',
+      3000,
+      async () => {
+        const all = await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')
+        for (const c of all) seen.add(c.path)
+      },
+    )
+    await users.pullUserProfile()
+    nav.replaceAll(HOST_ROUTE)
+    await sandbox.control('/requests', undefined, 'DELETE')
+    toastMark = Toast.history.length
+  }
+
+  beforeAll(() => {
+    const screen = () => null
+    nav.configure({
+      routes: Object.fromEntries(WALLET_ROUTES.map((r) => [r, { screen }])),
+      isSignedIn: () => users?.isLogin ?? false,
+      loginScreen: screen,
+    })
+  })
+  beforeEach(async () => {
+    phone = {}
+    await start()
+  })
+  afterEach(() => {
+    // Closing every route closes the controllers the test opened.
+    nav.replaceAll(HOST_ROUTE)
+  })
+  afterAll(() => {
+    users?.onClose()
+    unbindTestPlatform()
+  })
+
+  return {
+    sandbox,
+    get users() {
+      if (!users) throw new Error('harness not started')
+      return users
+    },
+    get hub() {
+      if (!hub) throw new Error('harness not started')
+      return hub
+    },
+    get token() {
+      return token
+    },
+    async restart(next) {
+      users?.onClose()
+      phone = next
+      await start()
+    },
+    async calls(path) {
+      const all = await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')
+      return all.filter((c) => c.path === path)
+    },
+    async clearCalls() {
+      await sandbox.control('/requests', undefined, 'DELETE')
+    },
+    async fault(rule) {
+      await sandbox.control('/faults', rule)
+    },
+    async serverGet<T>(pathAndQuery: string): Promise<T> {
+      const res = await sandbox.api(pathAndQuery, { headers: { authorization: `Bearer ${token}` } })
+      if (!res.ok) throw new Error(`GET ${pathAndQuery} answered ${res.status}`)
+      return (await res.json()) as T
+    },
+    open(route, args, create) {
+      nav.push(route, args)
+      return registry.put(create(), (nav.currentPage as PageEntry).id)
+    },
+    toasts: () => Toast.history.slice(toastMark),
+    stack: () => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind)),
+    alert() {
+      const { title, content, actions } = topAlert()
+      return { title, content, actions: actions.map((a) => a.text) }
+    },
+    tapAlert(text) {
+      const props = topAlert()
+      const action = props.actions.find((a) => a.text === text)
+      if (!action) throw new Error(`the alert has no action "${text}"`)
+      if (!action.keepOpen) props.close()
+      action.onPress?.()
+    },
+  }
+}

@@ -1,0 +1,78 @@
+import { Observable } from '@/framework/Observable'
+import { ScreenController } from '@/framework/ScreenController'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { Toast } from '@/framework/Toast'
+import { log } from '@/framework/log'
+import { request, userManager } from '@/extensions'
+import { isCode200, replyMsg } from '@/manager/replies'
+import type { HttpReply } from '@/manager/RequestManager'
+import { DialogUtils } from '@/DialogUtils'
+
+export const PHONE_CODE_PATH = '/get-phone-code'
+export const BIND_PHONE_PATH = '/bind-phone'
+export const EMPTY_PHONE = '请输入手机号码'
+export const EMPTY_CODE = '请输入验证码'
+
+/** "/bind/phonemail" ("绑定手机"): asks for a verification code and binds the number with it. */
+export class Bind_phonemailLogic extends ScreenController {
+  readonly phone = new Observable('', 'Bind_phonemailLogic.phone')
+  readonly code = new Observable('', 'Bind_phonemailLogic.code')
+  #binding = false
+
+  /** Every tap sends: there is no countdown, the service decides how often a code goes out. */
+  async getPhoneCode(): Promise<void> {
+    const phone = this.phone.peek()
+    if (phone === '') {
+      Toast.show(EMPTY_PHONE, { position: 'center' })
+      return
+    }
+    const reply = await send(PHONE_CODE_PATH, { phone })
+    if (reply?.status === 200) showMsg(reply.data)
+  }
+
+  async bindPhone(): Promise<void> {
+    const phone = this.phone.peek()
+    const code = this.code.peek()
+    if (phone === '') {
+      Toast.show(EMPTY_PHONE, { position: 'center' })
+      return
+    }
+    if (code === '') {
+      Toast.show(EMPTY_CODE, { position: 'center' })
+      return
+    }
+    if (this.#binding) return
+    this.#binding = true
+    const reply = await send(BIND_PHONE_PATH, { phone, code }).finally(() => {
+      this.#binding = false
+    })
+    if (reply?.status !== 200) return
+    showMsg(reply.data)
+    if (!isCode200(reply.data)) return
+    const users = userManager()
+    const held = users.profile.peek()
+    if (held) {
+      held.mobile = phone
+      users.profile.refresh()
+    }
+    if (!this.isClosed) RouteNavigator.shared.backClosingOverlays()
+  }
+}
+
+/** Posts under the loading dialog; nothing when the request failed (the error hook closed the dialog). */
+async function send(path: string, body: Record<string, string>): Promise<HttpReply | null> {
+  DialogUtils.showLoadingDialog()
+  try {
+    const reply = await request().post(path, body)
+    DialogUtils.hideDialog()
+    return reply
+  } catch (e) {
+    log(`${path} failed`, e instanceof Error ? e.message : String(e))
+    return null
+  }
+}
+
+function showMsg(data: unknown): void {
+  const msg = replyMsg(data)
+  if (msg !== '') Toast.show(msg, { position: 'center' })
+}

@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { setLogSink } from '@/framework/log'
+import { LOADING_TAG } from '@/loadingTag'
+import { bindFacilities, boundFacility } from '@/platform/core/registry'
+import type { PurchaseDetails, StoreProduct } from '@/platform/iap'
+import { settle, until, useMembershipHarness } from '../super_member/testHarness'
+import { InpurchaseLogic, InpurchaseText, PRODUCT_IDS, RECEIPT_PATH, periodOf } from './logic'
+
+const h = useMembershipHarness()
+const nav = RouteNavigator.shared
+const ROUTE = '/in-purchase'
+const ios = { os: 'ios' as const }
+
+interface ReceiptSeen {
+  receipt: string
+  uploads: number
+  months: number
+}
+
+const uploads = () => h.calls(RECEIPT_PATH)
+const receipts = () => h.sandbox.control<ReceiptSeen[]>('/receipts', undefined, 'GET')
+
+/** Opens the screen and waits for its product query and its subscription to the updates. */
+async function opened(): Promise<InpurchaseLogic> {
+  const logic = h.open(ROUTE, () => new InpurchaseLogic())
+  await until(() => logic.productsLoaded.peek(), 'the product query')
+  await settle(10)
+  return logic
+}
+
+const loadingOpen = () => h.stack().includes(LOADING_TAG)
+
+afterEach(() => setLogSink(undefined))
+
+describe('the products', () => {
+  it.each<[string, string[] | null, string[], string[]]>([
+    ['every product', null, ['VIP12', 'VIP3', 'VIP1'], ['年', '季', '月']],
+    ['only VIP1 and VIP12, in that order', ['VIP1', 'VIP12'], ['VIP1', 'VIP12'], ['月', '年']],
+    ['only VIP3', ['VIP3'], ['VIP3'], ['季']],
+    ['none', [], [], []],
+  ])('the store knows %s: cards in its order with their periods', async (_, known, ids, periods) => {
+    const { hub } = await h.start({ phone: { ...ios, storeProducts: known } })
+    const logic = await opened()
+    expect(logic.products.all.map((p) => p.id)).toEqual(ids)
+    expect(logic.products.all.map((p) => logic.getPeriod(p))).toEqual(periods)
+    expect(hub.calls.find((c) => c.operation === 'queryProductDetails')?.args).toEqual({ ids: PRODUCT_IDS })
+  })
+
+  it.each([
+    ['VIP12', '年'],
+    ['VIP3', '季'],
+    ['VIP1', '月'],
+    ['VIP6', '月'],
+    ['vip12', '月'],
+    ['', '月'],
+  ])('%j is sold per %s', (id, period) => expect(periodOf(id)).toBe(period))
+
+  it('getProductList completes with the empty text, also when the store cannot be asked', async () => {
+    await h.start({ phone: { os: 'android' } })
+    const logic = h.open(ROUTE, () => new InpurchaseLogic())
+    await expect(logic.getProductList()).resolves.toBe('')
+    expect(logic.productsLoaded.peek()).toBe(true)
+    expect(logic.products.length).toBe(0)
+  })
+
+  it('"确认购买" with no products: the loading dialog closes again with a message', async () => {
+    const { hub } = await h.start({ phone: { ...ios, storeProducts: [] } })
+    const logic = await opened()
+    await logic.confirmBuy()
+    expect(loadingOpen()).toBe(false)
+    expect(h.toasts()).toEqual([{ text: InpurchaseText.noProduct, position: 'center' }])
+    expect(hub.handovers).toEqual([])
+  })
+
+  it("the agreement link opens the service's renewal terms in the web view", async () => {
+    await h.start({ phone: ios })
+    const logic = await opened()
+    logic.openAgreement()
+    expect(nav.currentPage?.name).toBe('/webview')
+    expect(nav.currentPage?.args).toEqual({ title: '自动续费服务协议', url: `${h.sandbox.url}/autorenew` })
+  })
+})
+
+describe('buying', () => {
+  it('the selected product: pending keeps the dialog; once bought the receipt is flagged, sent once, its message shown', async () => {
+    const { hub, stored } = await h.start({ phone: ios })
+    const logic = await opened()
+    logic.selectProduct(1)
+    await logic.confirmBuy()
+    expect(hub.handovers.map((x) => x.args)).toEqual([{ productId: 'VIP3' }])
+    await settle(20)
+    expect(loadingOpen()).toBe(true)
+
+    hub.answer('paid')
+    await until(() => !loadingOpen(), 'the upload reply')
+    const sent = await uploads()
+    expect(sent).toHaveLength(1)
+    const receipt = (sent[0].body as { receipt_data: string }).receipt_data
+    expect(receipt).not.toBe('')
+    expect(h.toasts()).toEqual([{ text: expect.stringMatching(/^超级会员已开通/), position: 'center' }])
+    await until(() => stored.get(receipt) === true, 'the flag on disk')
+    // Completed when delivered, and again because the update still said it awaited completion.
+    expect(hub.calls.filter((c) => c.operation === 'completePurchase')).toHaveLength(2)
+    expect(await receipts()).toEqual([expect.objectContaining({ receipt, uploads: 1 })])
+  })
+
+  it('opened twice in one run, then bought: the receipt is sent once', async () => {
+    const { hub } = await h.start({ phone: ios })
+    await opened()
+    nav.back()
+    const logic = await opened()
+    await logic.confirmBuy()
+    hub.answer('paid')
+    await until(async () => (await uploads()).length > 0, 'the upload')
+    await settle()
+    expect(await uploads()).toHaveLength(1)
+    expect((await receipts())[0].uploads).toBe(1)
+  })
+
+  it('an update that arrives after the screen closed is still delivered', async () => {
+    const { hub } = await h.start({ phone: ios })
+    const logic = await opened()
+    await logic.confirmBuy()
+    nav.backClosingOverlays()
+    expect(logic.isClosed).toBe(true)
+    hub.answer('paid')
+    await until(async () => (await uploads()).length === 1, 'the upload')
+  })
+
+  it('a store error: the dialog closes and the error reads in the centre', async () => {
+    const { hub } = await h.start({ phone: ios })
+    await (await opened()).confirmBuy()
+    hub.answer('error')
+    await until(() => !loadingOpen(), 'the error')
+    expect(h.toasts()).toEqual([{ text: '无法连接到 App Store (purchase_failed)', position: 'center' }])
+    expect(await uploads()).toEqual([])
+    await until(() => hub.calls.some((c) => c.operation === 'completePurchase'), 'the completion')
+  })
+
+  it('cancelled: the dialog closes without a word', async () => {
+    const { hub } = await h.start({ phone: ios })
+    await (await opened()).confirmBuy()
+    hub.answer('cancel')
+    await until(() => !loadingOpen(), 'the cancellation')
+    await settle()
+    expect(h.toasts()).toEqual([])
+    expect(await uploads()).toEqual([])
+  })
+
+  it('an upload that fails is not sent again: the flag was set first', async () => {
+    const { hub } = await h.start({ phone: ios })
+    await h.fault({ path: RECEIPT_PATH, kind: 'status', status: 500 })
+    const logic = await opened()
+    await logic.confirmBuy()
+    hub.answer('paid')
+    await until(async () => (await uploads()).length === 1, 'the failing upload')
+    await until(() => !loadingOpen(), 'the error hook')
+    expect(h.toasts()).toEqual([])
+
+    await h.sandbox.control('/faults', undefined, 'DELETE')
+    void logic.restorePurchases()
+    hub.answer('allow')
+    await settle()
+    expect(await uploads()).toHaveLength(1)
+  })
+})
+
+describe('restoring', () => {
+  it('a receipt already handled sends nothing and leaves the loading dialog for the user to close', async () => {
+    const { hub } = await h.start({ phone: ios })
+    const logic = await opened()
+    await logic.confirmBuy()
+    hub.answer('paid')
+    await until(async () => (await uploads()).length === 1, 'the upload')
+    await until(() => !loadingOpen(), 'the purchase')
+
+    void logic.restorePurchases()
+    expect(loadingOpen()).toBe(true)
+    hub.answer('allow')
+    await settle()
+    expect(await uploads()).toHaveLength(1)
+    expect(loadingOpen()).toBe(true)
+  })
+
+  it('a purchase finished elsewhere and not yet forwarded: restored, sent, its message shown', async () => {
+    const { hub, stored } = await h.start({ phone: ios })
+    // Bought and finished on this Apple ID by an earlier install, never forwarded from this one.
+    const store = boundFacility('iap')
+    const seen: PurchaseDetails[] = []
+    store.purchaseUpdates.subscribe((list) => seen.push(...list))
+    const vip12 = (await store.queryProductDetails(['VIP12'])).products[0] as StoreProduct
+    await store.buyNonConsumable(vip12)
+    hub.answer('paid')
+    await until(() => seen.some((p) => p.status === 'purchased'), 'the purchase')
+    await store.completePurchase(seen.find((p) => p.status === 'purchased') as PurchaseDetails)
+
+    const logic = await opened()
+    expect(await uploads()).toEqual([])
+    void logic.restorePurchases()
+    hub.answer('allow')
+    await until(() => !loadingOpen(), 'the upload reply')
+    const sent = await uploads()
+    expect(sent).toHaveLength(1)
+    const receipt = (sent[0].body as { receipt_data: string }).receipt_data
+    expect(h.toasts()).toEqual([{ text: expect.stringMatching(/^超级会员已开通/), position: 'center' }])
+    await until(() => stored.get(receipt) === true, 'the flag on disk')
+  })
+
+  it('an unfinished purchase the store sends again at start is forwarded once', async () => {
+    const { hub } = await h.start({ phone: ios })
+    const store = boundFacility('iap')
+    const vip1 = (await store.queryProductDetails(['VIP1'])).products[0] as StoreProduct
+    await store.buyNonConsumable(vip1)
+    hub.answer('paid')
+    await settle(20)
+    const logic = await opened()
+    await until(async () => (await uploads()).length === 1, 'the delivery')
+    const first = (await uploads())[0]
+
+    void logic.restorePurchases()
+    hub.answer('allow')
+    await settle()
+    // The restore brings the same receipt: handled already.
+    expect(await uploads()).toEqual([first])
+  })
+
+  it.each(['cancel', 'error'])('the store answers %s: the dialog closes with a message', async (choice) => {
+    const { hub } = await h.start({ phone: ios })
+    const logic = await opened()
+    const restoring = logic.restorePurchases()
+    hub.answer(choice)
+    await restoring
+    expect(loadingOpen()).toBe(false)
+    expect(h.toasts()).toEqual([{ text: InpurchaseText.restoreFailed, position: 'center' }])
+  })
+})
+
+describe('when the store cannot say whether it is available', () => {
+  it('logs "error...." and does not listen to purchase updates', async () => {
+    const { hub } = await h.start({ phone: ios })
+    const lines: string[] = []
+    setLogSink((line) => lines.push(line))
+    const store = boundFacility('iap')
+    bindFacilities({
+      iap: { ...store, isAvailable: () => Promise.reject(new Error('StoreKit unavailable')) },
+    })
+    await opened()
+    expect(lines.some((l) => l.startsWith('error....'))).toBe(true)
+
+    const vip12 = (await store.queryProductDetails(['VIP12'])).products[0] as StoreProduct
+    await store.buyNonConsumable(vip12)
+    hub.answer('paid')
+    await settle()
+    expect(await uploads()).toEqual([])
+  })
+})

@@ -1,0 +1,85 @@
+import { Observable } from '@/framework/Observable'
+import { ScreenController } from '@/framework/ScreenController'
+import { Toast } from '@/framework/Toast'
+import { log } from '@/framework/log'
+import { request } from '@/extensions'
+import { isSuccess, replyMsg } from '@/manager/replies'
+import { DialogUtils } from '@/DialogUtils'
+import { ActionBottomSheet } from '@/ActionBottomSheet'
+import { Merchant, MerchantCode } from '@/models/Merchant'
+
+export const ORDER_REPAIR_PATH = '/order/repair'
+export const EMPTY_ORDER_TEXT = '请输入订单号'
+export const REPAIR_RESULT_TITLE = '补单结果'
+
+/** The platforms an order can be reported for, in sheet order. */
+export function repairPlatforms(): Merchant[] {
+  return [
+    new Merchant({ code: MerchantCode.taobao, name: '淘宝' }),
+    new Merchant({ code: MerchantCode.jd, name: '京东' }),
+    new Merchant({ code: MerchantCode.pinduoduo, name: '拼多多' }),
+    new Merchant({ code: MerchantCode.kaola, name: '考拉' }),
+    new Merchant({ code: MerchantCode.vipshop, name: '唯品会' }),
+    new Merchant({ code: MerchantCode.suning, name: '苏宁' }),
+  ]
+}
+
+/** "补单": reports an order the service has not matched to the user. */
+export class Order_repairLogic extends ScreenController {
+  /** The order-number input. */
+  readonly orderId = new Observable('', 'Order_repairLogic.orderId')
+  readonly platforms: readonly Merchant[] = repairPlatforms()
+  readonly selectedIndex = new Observable(0, 'Order_repairLogic.selectedIndex')
+
+  #sending = false
+
+  get selectedPlatform(): Merchant {
+    return this.platforms[this.selectedIndex.value] ?? this.platforms[0]
+  }
+
+  onInputChange(text: string): void {
+    this.orderId.value = text
+  }
+
+  showPlatformSheet(): void {
+    ActionBottomSheet.show(
+      (index) => this.selectPlatform(index),
+      this.platforms.map((p) => p.name ?? ''),
+    )
+  }
+
+  selectPlatform(index: number): void {
+    if (index >= 0 && index < this.platforms.length) this.selectedIndex.value = index
+  }
+
+  async confirmButtonOnTap(): Promise<void> {
+    const orderId = this.orderId.peek()
+    if (orderId === '') {
+      Toast.show(EMPTY_ORDER_TEXT, { position: 'center' })
+      return
+    }
+    // One report per tap: the loading dialog covers the button, but a second tap can land first.
+    if (this.#sending) return
+    this.#sending = true
+    const body = { order_id: orderId, merchant_code: this.platforms[this.selectedIndex.peek()]?.code }
+    DialogUtils.showLoadingDialog()
+    let data: unknown
+    try {
+      data = (await request().post(ORDER_REPAIR_PATH, body)).data
+    } catch (e) {
+      // The API client has closed the loading dialog already.
+      log(`order repair: ${e instanceof Error ? e.message : String(e)}`)
+      return
+    } finally {
+      this.#sending = false
+    }
+    DialogUtils.hideDialog()
+    if (this.isClosed) return
+    const msg = replyMsg(data)
+    if (isSuccess(data)) {
+      DialogUtils.alert({ title: REPAIR_RESULT_TITLE, content: msg, actions: [{ text: '确定' }] })
+    } else if (msg !== '') {
+      Toast.show(msg, { position: 'center' })
+    }
+  }
+}

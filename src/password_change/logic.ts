@@ -1,0 +1,49 @@
+import { Observable } from '@/framework/Observable'
+import { ScreenController } from '@/framework/ScreenController'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { Toast } from '@/framework/Toast'
+import { log } from '@/framework/log'
+import { request } from '@/extensions'
+import { isCode200, replyMsg } from '@/manager/replies'
+import { DialogUtils } from '@/DialogUtils'
+
+export const CHANGE_PASSWORD_PATH = '/change-password'
+export const EMPTY_PASSWORD = '请输入新密码'
+export const PASSWORDS_DIFFER = '新密码不一致'
+
+/** "/password/change": a new password, typed twice; the current one is not asked for. */
+export class Password_changeLogic extends ScreenController {
+  readonly password = new Observable('', 'Password_changeLogic.password')
+  readonly repeat = new Observable('', 'Password_changeLogic.repeat')
+  #sending = false
+
+  async changePassword(): Promise<void> {
+    const password = this.password.peek()
+    if (password === '') {
+      Toast.show(EMPTY_PASSWORD, { position: 'top' })
+      return
+    }
+    // Compared and sent as typed: a trailing space is a different password.
+    if (this.repeat.peek() !== password) {
+      Toast.show(PASSWORDS_DIFFER, { position: 'top' })
+      return
+    }
+    if (this.#sending) return
+    this.#sending = true
+    DialogUtils.showLoadingDialog()
+    let reply
+    try {
+      reply = await request().post(CHANGE_PASSWORD_PATH, { password })
+    } catch (e) {
+      log('password change failed', e instanceof Error ? e.message : String(e))
+      return
+    } finally {
+      this.#sending = false
+    }
+    DialogUtils.hideDialog()
+    if (reply.status !== 200) return
+    const msg = replyMsg(reply.data)
+    if (msg !== '') Toast.show(msg, { position: 'center' })
+    if (isCode200(reply.data) && !this.isClosed) RouteNavigator.shared.back()
+  }
+}

@@ -1,0 +1,56 @@
+import '@/toolkit'
+import { observer } from 'mobx-react-lite'
+import { Button, Input } from 'antd-mobile'
+import { useController } from '@/framework/hooks'
+import { Constants } from '@/Constants'
+import { AppNavBar } from '@/widgets/AppNavBar'
+import { Password_forgotLogic } from './logic'
+import './password_forgot.css'
+
+/** "/password/forgot" ("忘记密码"). */
+export const Password_forgotPage = observer(function Password_forgotPage() {
+  const logic = useController(() => new Password_forgotLogic())
+  return (
+    <div className="password_forgot-page" data-testid="password-forgot-page">
+      <AppNavBar borderless />
+      <div className="password_forgot-body">
+        <h2 className="password_forgot-title">忘记密码</h2>
+        <div className="password_forgot-title-bar" />
+        <EmailField logic={logic} />
+        <div className="password_forgot-rule" />
+        <Button
+          block
+          shape="rounded"
+          className="password_forgot-submit"
+          data-testid="password-forgot-submit"
+          style={{ background: Constants.backgroundGradient }}
+          onClick={() => void logic.nextStep()}
+        >
+          确定
+        </Button>
+      </div>
+    </div>
+  )
+})
+
+export default Password_forgotPage
+
+const EmailField = observer(function EmailField({ logic }: { logic: Password_forgotLogic }) {
+  return (
+    <div className="password_forgot-row">
+      <Input
+        className="password_forgot-input"
+        data-testid="password-forgot-email"
+        type="email"
+        inputMode="email"
+        autoComplete="username"
+        autoCapitalize="off"
+        autoCorrect="off"
+        placeholder="请输入登录邮箱"
+        value={logic.email.value}
+        onChange={(v) => (logic.email.value = v)}
+        onEnterPress={() => void logic.nextStep()}
+      />
+    </div>
+  )
+})

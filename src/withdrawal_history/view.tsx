@@ -1,0 +1,91 @@
+import { useCallback } from 'react'
+import { observer } from 'mobx-react-lite'
+import { useController } from '@/framework/hooks'
+import { PagedList } from '@/framework/PagedList'
+import { asset } from '@/assets'
+import { Constants } from '@/Constants'
+import { amountFormat } from '@/extensions'
+import { AppNavBar } from '@/widgets/AppNavBar'
+import { StatusView } from '@/widgets/StatusView'
+import type { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
+import { Withdrawal_historyLogic } from './logic'
+import './withdrawal_history.css'
+
+const keyOf = (item: WithdrawalHistoryModel, i: number) => item.id ?? `i${i}`
+
+/** A card's height before it is measured. */
+const ESTIMATED_CARD_HEIGHT = 118
+
+/** "/withdrawal/history" ("提现记录"): the requests made so far, with the service's status. */
+export const Withdrawal_historyPage = observer(function Withdrawal_historyPage() {
+  const logic = useController(() => new Withdrawal_historyLogic())
+  const items = logic.historyList.all
+  const first = logic.firstPage.value
+  const renderItem = useCallback(
+    (item: WithdrawalHistoryModel) => <WithdrawalCard logic={logic} item={item} />,
+    [logic],
+  )
+  const empty =
+    first === 'loading' ? (
+      <StatusView kind="loading" />
+    ) : first === 'failed' ? (
+      <StatusView kind="error" onRetry={() => logic.retry()} />
+    ) : (
+      <StatusView kind="empty" message="暂无提现记录" />
+    )
+  return (
+    <div className="withdrawal_history-page" data-testid="withdrawal-history-page">
+      <AppNavBar title="提现记录" />
+      <div className="withdrawal_history-body">
+        <PagedList
+          controller={logic.refreshController}
+          items={items}
+          renderItem={renderItem}
+          itemKey={keyOf}
+          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+          footerAlways
+          enablePullUp
+          enablePullDown={items.length > 0 || first === 'loaded'}
+          empty={empty}
+        />
+      </div>
+    </div>
+  )
+})
+
+export default Withdrawal_historyPage
+
+function WithdrawalCard({ logic, item }: { logic: Withdrawal_historyLogic; item: WithdrawalHistoryModel }) {
+  const orderId = item.order_id ?? ''
+  const copy = () => void logic.copyOrderId(orderId)
+  return (
+    <div className="withdrawal_history-cell">
+      <article className="withdrawal_history-card" data-testid="withdrawal-card">
+        <div className="withdrawal_history-top">
+          <span>{item.create_date ?? ''}</span>
+          <span data-testid="withdrawal-card-status">{item.status_value ?? ''}</span>
+        </div>
+        <div className="withdrawal_history-divider" style={{ background: Constants.dividerColor }} />
+        <div className="withdrawal_history-bottom">
+          <div className="withdrawal_history-left">
+            <div className="withdrawal_history-summary">{item.summary ?? ''}</div>
+            {orderId !== '' && (
+              <button
+                type="button"
+                className="withdrawal_history-order"
+                data-testid="withdrawal-card-order"
+                onClick={copy}
+              >
+                <span>订单号：{orderId}</span>
+                <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制" />
+              </button>
+            )}
+          </div>
+          <div className="withdrawal_history-amount" data-testid="withdrawal-card-amount">
+            {amountFormat(item.amount) || '--'}元
+          </div>
+        </div>
+      </article>
+    </div>
+  )
+}
