@@ -1,6 +1,96 @@
-import { TabPlaceholder } from '@/placeholder/TabPlaceholder'
+import { useEffect, useRef } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Swiper, Tabs, type SwiperRef } from 'antd-mobile'
+import { useController } from '@/framework/hooks'
+import { Constants } from '@/Constants'
+import { asset } from '@/assets'
+import { AppNavBar } from '@/widgets/AppNavBar'
+import { StatusView } from '@/widgets/StatusView'
+import { DiscoverLogic } from './logic'
+import { DiscoverSubPage } from './discover_sub_page/view'
+import './discover.css'
 
-/** The "发现" tab; its screen is built by later work. */
-export default function DiscoverPage() {
-  return <TabPlaceholder title="发现" />
-}
+/** The "发现" tab: the search field, the topic tabs and one bulletin list per topic. */
+export const DiscoverPage = observer(function DiscoverPage() {
+  const logic = useController(() => new DiscoverLogic())
+  return (
+    <div className="discover-page" data-testid="discover-page">
+      <div className="discover-header" style={{ background: Constants.backgroundGradient }}>
+        <AppNavBar
+          className="discover-navbar"
+          transparent
+          onBack={false}
+          title={
+            <div
+              className="discover-search"
+              role="search"
+              data-testid="discover-search"
+              onClick={() => logic.onSearchTap()}
+            >
+              <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
+              <span>搜索线报</span>
+            </div>
+          }
+        />
+      </div>
+      <DiscoverTabBar logic={logic} />
+      <div className="discover-body">
+        <DiscoverPager logic={logic} />
+      </div>
+    </div>
+  )
+})
+
+export default DiscoverPage
+
+const DiscoverTabBar = observer(function DiscoverTabBar({ logic }: { logic: DiscoverLogic }) {
+  return (
+    <Tabs
+      className="discover-tabs"
+      activeKey={String(logic.currentIndex)}
+      onChange={(key) => logic.selectTab(Number(key))}
+      activeLineMode="fixed"
+      stretch
+    >
+      {logic.topics.map((t, i) => (
+        <Tabs.Tab key={String(i)} title={t.title} />
+      ))}
+    </Tabs>
+  )
+})
+
+const DiscoverPager = observer(function DiscoverPager({ logic }: { logic: DiscoverLogic }) {
+  const swiper = useRef<SwiperRef>(null)
+  const index = logic.currentIndex
+  // A tap in the tab bar moves the pager; a swipe reports back through onIndexChange.
+  useEffect(() => {
+    swiper.current?.swipeTo(index)
+  }, [index])
+  return (
+    <Swiper
+      ref={swiper}
+      className="discover-pager"
+      defaultIndex={index}
+      indicator={() => null}
+      loop={false}
+      onIndexChange={(i) => logic.selectTab(i)}
+    >
+      {logic.topics.map((t, i) => (
+        <Swiper.Item key={t.id}>
+          <DiscoverTabPage logic={logic} index={i} />
+        </Swiper.Item>
+      ))}
+    </Swiper>
+  )
+})
+
+const DiscoverTabPage = observer(function DiscoverTabPage({
+  logic,
+  index,
+}: {
+  logic: DiscoverLogic
+  index: number
+}) {
+  const page = logic.subPage(index)
+  return page ? <DiscoverSubPage logic={page} /> : <StatusView kind="loading" />
+})

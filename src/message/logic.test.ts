@@ -96,11 +96,12 @@ describe('paging', () => {
     const { logic } = await messages(1001)
     const rc = logic.refreshController
     for (let page = 2; page <= last; page++) await pullUp(logic)
-    expect(rc.footerState.value).toBe('idle')
+    // Never "所有数据已加载完毕"; the footer waits for the user instead of asking again by itself.
+    expect(rc.footerState.value).toBe('failed')
     expect(ids(logic)).toEqual(idsOf(pages))
 
     await pullUp(logic)
-    expect(rc.footerState.value).toBe('idle')
+    expect(rc.footerState.value).toBe('failed')
     expect(logic.page).toBe(last + 1)
     expect(await asked()).toEqual(Array.from({ length: last + 1 }, (_, i) => i + 1))
     expect(ids(logic)).toEqual(idsOf(pages))

@@ -101,8 +101,12 @@ export class MessageLogic extends ScreenController {
     if (page === 1) {
       this.messageList.clear()
       rc.refreshCompleted({ resetFooterState: true })
-    } else {
+    } else if (messages.length > 0) {
       rc.loadComplete()
+    } else {
+      // There is no end-of-list state here, but an idle footer at the end of the list would ask
+      // for the next empty page at once, and again, forever: wait for the user to pull up again.
+      rc.loadFailed()
     }
     this.messageList.addAll(messages)
     this.state.value = 'loaded'

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, openApp, prefs, toasts, type AppPage } from './browser'
+
+interface Logged {
+  path: string
+  query: Record<string, string>
+}
+interface Bulletin {
+  id: number
+  imageList: string[]
+  img: string
+  url: string
+  urlList: string[]
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const sandboxUrl = () => inject('sandboxUrl')
+
+async function firstPage(topic: string): Promise<Bulletin[]> {
+  const res = await fetch(`${sandboxUrl()}/mobile/api/xianbao/list?topic=${topic}&page=1`)
+  return ((await res.json()) as { results: Bulletin[] }).results
+}
+
+/** The app past its first run on the "发现" tab, signed in as the seeded member or signed out. */
+async function openFeed(signedIn: boolean): Promise<{ app: AppPage; feed: Locator }> {
+  await fetch(`${sandboxUrl()}/__sandbox/reset`, { method: 'POST' })
+  // A notice newer than this would open its dialog over the feed at the tab tap.
+  const values: Record<string, string | boolean> = { agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }
+  if (signedIn) {
+    const session = (await (await fetch(`${sandboxUrl()}/__sandbox/session`, { method: 'POST' })).json()) as {
+      user: unknown
+    }
+    values.Profile = JSON.stringify(session.user)
+  }
+  const app = await openApp(browser, { storage: prefs(values) })
+  const main = app.page.locator('section.kv-page[data-route="/main"]')
+  await main.waitFor({ timeout: 30_000 })
+  await main.getByRole('tab', { name: '发现' }).click()
+  const feed = main.getByTestId('discover-page')
+  await feed.waitFor()
+  return { app, feed }
+}
+
+/** A finger swiping sideways, as the phone's touch screen reports it. */
+async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y: from.y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x + ((toX - from.x) * i) / 8),
+    })
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Cards drawn on top of one another (a row left where it was mounted) would hide what they cover. */
+async function expectNoOverlap(cards: Locator): Promise<void> {
+  const boxes = await cards.evaluateAll((els) =>
+    els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+  )
+  boxes.sort((a, b) => a.top - b.top)
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom)
+  expect(boxes.length).toBeGreaterThan(1)
+}
+
+const topicList = (feed: Locator, topic: string) =>
+  feed.locator(`[data-testid="discover-sub-page"][data-topic="${topic}"]`)
+
+describe('the deals feed', () => {
+  it('opens on "热门", asks topic "6" for "京东", and sends a link tap to the login screen while signed out', async () => {
+    const { app, feed } = await openFeed(false)
+    const { page } = app
+    const tabs = feed.locator('.adm-tabs-tab')
+    await expect(tabs.allTextContents()).resolves.toEqual(['热门', '猫超', '天猫', '京东', '淘宝'])
+    await expect(feed.locator('.adm-tabs-tab-active').textContent()).resolves.toBe('热门')
+    const hot = topicList(feed, '4')
+    await hot.getByTestId('xianbao-card').first().waitFor()
+    await expect(hot.textContent()).resolves.not.toMatch(/undefined|null|NaN|\[object/)
+
+    await tabs.filter({ hasText: '京东' }).click()
+    const jd = topicList(feed, '6')
+    await jd.getByTestId('xianbao-card').first().waitFor()
+    await expectNoOverlap(jd.getByTestId('xianbao-card'))
+    const log = (await app.sandbox('/__sandbox/requests')) as Logged[]
+    expect(log.filter((c) => c.path === '/xianbao/list').map((c) => c.query)).toEqual([
+      { topic: '4', page: '1' },
+      { topic: '6', page: '1' },
+    ])
+
+    await jd.getByTestId('xianbao-card').first().getByTestId('xianbao-link').first().click()
+    await page.locator('section.kv-page[data-route="/login"]').waitFor()
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+
+  it('signed in, shows the product dialog for a link the service knows', async () => {
+    const [first] = await firstPage('4')
+    const { app, feed } = await openFeed(true)
+    const card = topicList(feed, '4').getByTestId('xianbao-card').first()
+    const link = card.getByTestId('xianbao-link').first()
+    await expect(link.textContent()).resolves.toBe(first.url)
+    await link.click()
+    const dialog = app.page.getByTestId('product-dialog')
+    await dialog.waitFor()
+    await expect(dialog.getByTestId('product-dialog-rebate').textContent()).resolves.toMatch(/^约返[\d.]+元$/)
+    const log = (await app.sandbox('/__sandbox/requests')) as Array<Logged & { body: unknown }>
+    expect(log.filter((c) => c.path === '/detail').map((c) => c.body)).toEqual([{ body: first.url }])
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+
+  it('opens the third picture on the first one, and saves the picture on screen', async () => {
+    const bulletins = await firstPage('4')
+    const index = bulletins.findIndex((b) => b.img === '' && b.imageList.length === 3)
+    expect(index).toBeGreaterThanOrEqual(0)
+    const images = bulletins[index].imageList
+    const { app, feed } = await openFeed(false)
+    const { page } = app
+    const card = topicList(feed, '4').getByTestId('xianbao-card').nth(index)
+    const pictures = card.locator('.discover-info-picture')
+    await expect(pictures.count()).resolves.toBe(3)
+    await pictures.nth(2).click()
+
+    const viewer = page
+      .locator('section.kv-page[data-route="/image/preview"]')
+      .getByTestId('image-preview-page')
+    await viewer.waitFor()
+    await expect(viewer.getByTestId('image-preview-count').textContent()).resolves.toBe('1 / 3')
+    const shown = async () => {
+      const items = viewer.getByTestId('image-preview-item')
+      for (let i = 0; i < (await items.count()); i++) {
+        const box = await items.nth(i).boundingBox()
+        if (box && box.x >= -1 && box.x < 10) return items.nth(i).locator('img').getAttribute('src')
+      }
+      return null
+    }
+    await expect.poll(shown).toBe(images[0])
+    const background = await viewer.evaluate((e) => getComputedStyle(e).backgroundColor)
+    expect(background).toBe('rgb(0, 0, 0)')
+
+    await viewer.getByTestId('image-preview-save').click()
+    // the phone asks for the gallery once
+    await expect.poll(() => page.evaluate(() => window.__kestrovaSim?.answer('granted'))).toBe(true)
+    await expect.poll(() => toasts(page)).toContain('已保存至你的相冊')
+    await expect.poll(() => page.evaluate(() => window.__kestrovaSim?.gallery.length)).toBe(1)
+
+    // a swipe to the next picture, and that one is saved
+    const box = (await viewer.boundingBox())!
+    await swipe(page, { x: box.x + box.width * 0.85, y: box.y + box.height / 2 }, box.x + box.width * 0.1)
+    await expect.poll(() => viewer.getByTestId('image-preview-count').textContent()).toBe('2 / 3')
+    await expect.poll(shown).toBe(images[1])
+    await viewer.getByTestId('image-preview-save').click()
+    await expect.poll(() => page.evaluate(() => window.__kestrovaSim?.gallery.length)).toBe(2)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('the deals search', () => {
+  it('opens from the feed, shows results from two characters on and clears them', async () => {
+    const { app, feed } = await openFeed(false)
+    const { page } = app
+    await feed.getByTestId('discover-search').click()
+    const screen = page.locator('section.kv-page[data-route="/discover/search"]')
+    const input = screen.locator('input')
+    await input.waitFor()
+    await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true)
+    await input.fill('京东')
+    await input.press('Enter')
+    const cards = screen.getByTestId('xianbao-card')
+    await cards.first().waitFor()
+    await expectNoOverlap(cards)
+    const log = (await app.sandbox('/__sandbox/requests')) as Logged[]
+    expect(log.filter((c) => c.path === '/xianbao/search').map((c) => c.query)).toEqual([
+      { page: '1', q: '京东' },
+    ])
+
+    await screen.getByTestId('discover-search-clear').click()
+    await expect(input.inputValue()).resolves.toBe('')
+    await expect(cards.count()).resolves.toBe(0)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
