@@ -355,11 +355,12 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
         <div ref={contentRef} className={styles.content}>
           {!headerBehind && <div className={styles.follow}>{refresherHeader}</div>}
           {header !== undefined && header !== null && <div ref={headerContentRef}>{header}</div>}
-          {items.length === 0 ? (
-            empty
-          ) : (
-            <div ref={virtualizer.containerRef} className={styles.spacer}>
-              {rows.map((row) => (
+          {items.length === 0 && empty}
+          {/* Always mounted: rows that arrive in a list mounted empty need the container the
+              virtualiser positions them in, or the last one is left at the top. */}
+          <div ref={virtualizer.containerRef} className={styles.spacer}>
+            {items.length > 0 &&
+              rows.map((row) => (
                 <Row
                   key={row.key}
                   index={row.index}
@@ -373,8 +374,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
                   padding={padding}
                 />
               ))}
-            </div>
-          )}
+          </div>
           {footerShown && (
             <div onClick={footerState === 'failed' ? retry : undefined}>
               <SmartRefresherFooter state={footerState} />
