@@ -12,6 +12,8 @@ export const devDefaults: Record<string, string> = {
   KESTROVA_OSS_ENDPOINT: `http://localhost:${SANDBOX_PORT}/oss`,
   KESTROVA_OSS_BUCKET: 'kestrova-dev',
   KESTROVA_OSS_PUBLIC_ORIGIN: `http://localhost:${SANDBOX_PORT}/oss/kestrova-dev`,
+  KESTROVA_OSS_ACCESS_KEY_ID: 'sandbox-oss-key',
+  KESTROVA_OSS_ACCESS_KEY_SECRET: 'sandbox-oss-secret',
   KESTROVA_JD_HOSTS: 'item.jd.com,item.m.jd.com,u.jd.com',
   KESTROVA_JD_COUPON_HOSTS: 'coupon.m.jd.com',
   KESTROVA_CUSTOMER_SERVICE_URL: `http://localhost:${SANDBOX_PORT}/kefu`,

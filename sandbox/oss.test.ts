@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from './testing'
+import { devDefaults } from '../config/defaults'
 
 const sandbox = useSandbox()
 
@@ -38,5 +39,52 @@ describe('the object-storage stand-in', () => {
   ])('answers 404 for %s', async (_case, path) => {
     await fetch(`${sandbox.url}/oss/b/k.png`, { method: 'PUT', body: 'x' })
     expect((await fetch(sandbox.url + path)).status).toBe(404)
+  })
+})
+
+describe('a signed upload', () => {
+  async function upload(credentials: { accessKeyId: string; accessKeySecret: string }) {
+    const { createHttpObjectStorage } = await import('../src/platform/object_storage/http')
+    const storage = createHttpObjectStorage()
+    storage.init({
+      endpoint: `${sandbox.url}/oss`,
+      bucket: 'kestrova-dev',
+      credentials: async () => credentials,
+    })
+    return storage.putObject({
+      key: 'avatars/signed-1.png',
+      contentType: 'image/png',
+      body: new Uint8Array([1, 2, 3]),
+    })
+  }
+
+  it.each([
+    [
+      'the configured key',
+      {
+        accessKeyId: devDefaults.KESTROVA_OSS_ACCESS_KEY_ID!,
+        accessKeySecret: devDefaults.KESTROVA_OSS_ACCESS_KEY_SECRET!,
+      },
+      true,
+    ],
+    [
+      'another secret',
+      { accessKeyId: devDefaults.KESTROVA_OSS_ACCESS_KEY_ID!, accessKeySecret: 'not-the-secret' },
+      false,
+    ],
+    [
+      'another key id',
+      { accessKeyId: 'someone-else', accessKeySecret: devDefaults.KESTROVA_OSS_ACCESS_KEY_SECRET! },
+      false,
+    ],
+  ])('signed with %s is %s', async (_case, credentials, accepted) => {
+    const result = await upload(credentials).then(
+      () => true,
+      () => false,
+    )
+    expect(result).toBe(accepted)
+    expect((await fetch(`${sandbox.url}/oss/kestrova-dev/avatars/signed-1.png`)).status).toBe(
+      accepted ? 200 : 404,
+    )
   })
 })

@@ -34,6 +34,9 @@ export const config = {
   ossEndpoint: read('KESTROVA_OSS_ENDPOINT'),
   ossBucket: read('KESTROVA_OSS_BUCKET'),
   ossPublicOrigin: read('KESTROVA_OSS_PUBLIC_ORIGIN'),
+  ossAccessKeyId: read('KESTROVA_OSS_ACCESS_KEY_ID'),
+  /** Signs avatar uploads; never logged. */
+  ossAccessKeySecret: read('KESTROVA_OSS_ACCESS_KEY_SECRET'),
   jdHosts: list('KESTROVA_JD_HOSTS'),
   jdCouponHosts: list('KESTROVA_JD_COUPON_HOSTS'),
   /** Origin of the production pictures (e.g. the app icon in deal bulletins). */

@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto'
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import { setting } from '../../config/defaults.ts'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 
@@ -21,6 +22,9 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
       const etag = `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`
       const contentType = request.headers['content-type'] ?? 'application/octet-stream'
+      if (!signatureHolds(request.headers, bucket, key, contentType)) {
+        return reply.code(403).send({ code: 'SignatureDoesNotMatch', message: '签名不正确' })
+      }
       ctx.state.objects.set(`${bucket}/${key}`, { body, contentType, etag })
       return reply.header('etag', etag).code(200).send()
     })
@@ -32,4 +36,27 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       return reply.header('content-type', stored.contentType).header('etag', stored.etag).send(stored.body)
     })
   })
+}
+
+/**
+ * A signed upload ("OSS <key id>:<signature>") must be signed with the configured key over verb,
+ * content type, date (x-oss-date) and resource; an unsigned one is taken as it is.
+ */
+function signatureHolds(
+  headers: Record<string, string | string[] | undefined>,
+  bucket: string,
+  key: string,
+  contentType: string,
+): boolean {
+  const auth = headers.authorization
+  if (auth === undefined) return true
+  const match = /^OSS ([^:]+):(.+)$/.exec(String(auth))
+  const keyId = setting(process.env, 'KESTROVA_OSS_ACCESS_KEY_ID')
+  const secret = setting(process.env, 'KESTROVA_OSS_ACCESS_KEY_SECRET')
+  if (!match || match[1] !== keyId) return false
+  const date = String(headers['x-oss-date'] ?? '')
+  const text = `PUT\n\n${contentType}\n${date}\nx-oss-date:${date}\n/${bucket}/${key}`
+  const expected = Buffer.from(createHmac('sha1', secret).update(text).digest('base64'))
+  const given = Buffer.from(match[2]!)
+  return expected.length === given.length && timingSafeEqual(expected, given)
 }

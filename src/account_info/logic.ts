@@ -1,3 +1,4 @@
+import { config } from '@/config'
 import { v1 as uuidv1 } from 'uuid'
 import { ScreenController } from '@/framework/ScreenController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
@@ -30,11 +31,11 @@ export function avatarObject(fileName: string, id: string = uuidv1()): { key: st
   return { key: `${AVATAR_FOLDER}/${id}.${extension}`, contentType: `image/${extension}` }
 }
 
-/**
- * No long-lived access key ships in the client: uploads go unsigned until the service hands out
- * temporary credentials.
- */
-const storageCredentials = async (): Promise<OssCredentials | null> => null
+/** The access key of the build's settings signs the upload; without one it goes unsigned. */
+const storageCredentials = async (): Promise<OssCredentials | null> =>
+  config.ossAccessKeyId === ''
+    ? null
+    : { accessKeyId: config.ossAccessKeyId, accessKeySecret: config.ossAccessKeySecret }
 
 /** "/account/info": the profile rows, the avatar upload and the WeChat binding. */
 export class Account_infoLogic extends ScreenController {
