@@ -1,6 +1,5 @@
-import { Observable, ObservableList } from '@/framework/Observable'
-import { ScreenController } from '@/framework/ScreenController'
-import { RefreshController } from '@/framework/RefreshController'
+import type { ObservableList } from '@/framework/Observable'
+import { PagedListLogic } from '@/framework/PagedListLogic'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { request } from '@/extensions'
@@ -11,8 +10,7 @@ import { clipboard } from '@/platform/clipboard'
 export const TRANSACTIONS_PATH = '/transaction'
 export const COPIED_TEXT = '订单号已复制'
 
-/** How the first page went; decides what an empty list shows. */
-export type FirstPageState = 'loading' | 'failed' | 'loaded'
+export type { FirstPageState } from '@/framework/PagedListLogic'
 
 /** The part of an order number before its first underscore (the service's suffix is not shown). */
 export function shownOrderId(orderId: string): string {
@@ -20,98 +18,25 @@ export function shownOrderId(orderId: string): string {
 }
 
 /** "/balance/detailed" ("余额明细"): the balance transactions, page by page. */
-export class Balance_detailedLogic extends ScreenController {
-  /** The page last asked for. */
-  page = 1
-  readonly balanceList = new ObservableList<BalanceModel>([], 'Balance_detailedLogic.list')
-  readonly firstPage = new Observable<FirstPageState>('loading', 'Balance_detailedLogic.firstPage')
-  readonly refreshController: RefreshController
-
-  // A first page asked for later makes every earlier request moot: an old page must not land in the
-  // fresh list.
-  #generation = 0
-
+export class Balance_detailedLogic extends PagedListLogic<BalanceModel> {
   constructor() {
-    super()
-    this.refreshController = new RefreshController({
-      onRefresh: () => this.onRefresh(),
-      onLoading: () => this.onLoading(),
-    })
+    super('transactions', false)
   }
 
-  get isEmpty(): boolean {
-    return this.balanceList.length === 0
+  get balanceList(): ObservableList<BalanceModel> {
+    return this.list
   }
 
-  override onInit(): void {
-    super.onInit()
-    void this.getBalanceList()
+  getBalanceList(): Promise<void> {
+    return this.loadPage()
   }
 
-  override onClose(): void {
-    super.onClose()
-    this.refreshController.dispose()
-  }
-
-  /** Pull-down. */
-  onRefresh(): void {
-    this.page = 1
-    void this.getBalanceList()
-  }
-
-  /** Pull-up. */
-  onLoading(): void {
-    this.page += 1
-    void this.getBalanceList()
-  }
-
-  /** The retry of an empty list whose first page failed. */
-  retry(): void {
-    this.firstPage.value = 'loading'
-    this.page = 1
-    void this.getBalanceList()
-  }
-
-  /** Requests the current page and merges it into the list. */
-  async getBalanceList(): Promise<void> {
-    const page = this.page
-    if (page === 1) this.#generation++
-    const generation = this.#generation
-    const current = () => !this.isClosed && generation === this.#generation
-
-    let items: BalanceModel[]
-    try {
-      const reply = await request().get(TRANSACTIONS_PATH, { page })
-      const results = pageResults(reply.data)
-      if (results === null) throw new Error('transactions reply without a "results" array')
-      // All or nothing: a page with one unreadable transaction is a failed page.
-      items = results.map((t) => BalanceModel.fromJson(t))
-    } catch (e) {
-      if (current()) this.#failed(page, e)
-      return
-    }
-    if (!current()) return
-
-    const rc = this.refreshController
-    if (page === 1) {
-      rc.refreshCompleted({ resetFooterState: true })
-      this.balanceList.clear()
-      this.firstPage.value = 'loaded'
-    } else if (items.length === 0) rc.loadNoData()
-    else rc.loadComplete()
-    this.balanceList.addAll(items)
-  }
-
-  #failed(page: number, error: unknown): void {
-    log(`transactions, page ${page}: ${error instanceof Error ? error.message : String(error)}`)
-    const rc = this.refreshController
-    if (page === 1) {
-      rc.refreshCompleted({ resetFooterState: true })
-      this.firstPage.value = this.isEmpty ? 'failed' : 'loaded'
-    } else {
-      // The page number stays where it is; only a pull-down starts over.
-      rc.loadNoData()
-    }
+  protected override async fetchPage(page: number): Promise<BalanceModel[]> {
+    const reply = await request().get(TRANSACTIONS_PATH, { page })
+    const results = pageResults(reply.data)
+    if (results === null) throw new Error('transactions reply without a "results" array')
+    // All or nothing: a page with one unreadable record is a failed page.
+    return results.map((r) => BalanceModel.fromJson(r))
   }
 
   /** Puts the whole order number, suffix included, on the clipboard. */

@@ -1,6 +1,5 @@
-import { Observable, ObservableList } from '@/framework/Observable'
-import { ScreenController } from '@/framework/ScreenController'
-import { RefreshController } from '@/framework/RefreshController'
+import type { ObservableList } from '@/framework/Observable'
+import { PagedListLogic } from '@/framework/PagedListLogic'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { request } from '@/extensions'
@@ -11,101 +10,28 @@ import { clipboard } from '@/platform/clipboard'
 export const WITHDRAWALS_PATH = '/withdrawal'
 export const COPIED_TEXT = '订单号已复制'
 
-/** How the first page went; decides what an empty list shows. */
-export type FirstPageState = 'loading' | 'failed' | 'loaded'
+export type { FirstPageState } from '@/framework/PagedListLogic'
 
 /** "/withdrawal/history" ("提现记录"): the withdrawal requests made so far, page by page. */
-export class Withdrawal_historyLogic extends ScreenController {
-  /** The page last asked for. */
-  page = 1
-  readonly historyList = new ObservableList<WithdrawalHistoryModel>([], 'Withdrawal_historyLogic.list')
-  readonly firstPage = new Observable<FirstPageState>('loading', 'Withdrawal_historyLogic.firstPage')
-  readonly refreshController: RefreshController
-
-  // A first page asked for later makes every earlier request moot.
-  #generation = 0
-
+export class Withdrawal_historyLogic extends PagedListLogic<WithdrawalHistoryModel> {
   constructor() {
-    super()
-    this.refreshController = new RefreshController({
-      onRefresh: () => this.onRefresh(),
-      onLoading: () => this.onLoading(),
-    })
+    super('withdrawals', true)
   }
 
-  get isEmpty(): boolean {
-    return this.historyList.length === 0
+  get historyList(): ObservableList<WithdrawalHistoryModel> {
+    return this.list
   }
 
-  override onInit(): void {
-    super.onInit()
-    void this.getWithdrawalHistory()
+  getWithdrawalHistory(): Promise<void> {
+    return this.loadPage()
   }
 
-  override onClose(): void {
-    super.onClose()
-    this.refreshController.dispose()
-  }
-
-  /** Pull-down. */
-  onRefresh(): void {
-    this.page = 1
-    void this.getWithdrawalHistory()
-  }
-
-  /** Pull-up. */
-  onLoading(): void {
-    this.page += 1
-    void this.getWithdrawalHistory()
-  }
-
-  /** The retry of an empty list whose first page failed. */
-  retry(): void {
-    this.firstPage.value = 'loading'
-    this.page = 1
-    void this.getWithdrawalHistory()
-  }
-
-  /** Requests the current page and merges it into the list. */
-  async getWithdrawalHistory(): Promise<void> {
-    const page = this.page
-    if (page === 1) this.#generation++
-    const generation = this.#generation
-    const current = () => !this.isClosed && generation === this.#generation
-
-    let items: WithdrawalHistoryModel[]
-    try {
-      const reply = await request().get(WITHDRAWALS_PATH, { page })
-      const results = pageResults(reply.data)
-      if (results === null) throw new Error('withdrawals reply without a "results" array')
-      // All or nothing: a page with one unreadable request is a failed page.
-      items = results.map((w) => WithdrawalHistoryModel.fromJson(w))
-    } catch (e) {
-      if (current()) this.#failed(page, e)
-      return
-    }
-    if (!current()) return
-
-    const rc = this.refreshController
-    if (page === 1) {
-      this.historyList.clear()
-      rc.refreshCompleted({ resetFooterState: true })
-      this.firstPage.value = 'loaded'
-    } else if (items.length === 0) rc.loadNoData()
-    else rc.loadComplete()
-    this.historyList.addAll(items)
-  }
-
-  #failed(page: number, error: unknown): void {
-    log(`withdrawals, page ${page}: ${error instanceof Error ? error.message : String(error)}`)
-    const rc = this.refreshController
-    if (page === 1) {
-      rc.refreshCompleted({ resetFooterState: true })
-      this.firstPage.value = this.isEmpty ? 'failed' : 'loaded'
-    } else {
-      this.page = page - 1
-      rc.loadNoData()
-    }
+  protected override async fetchPage(page: number): Promise<WithdrawalHistoryModel[]> {
+    const reply = await request().get(WITHDRAWALS_PATH, { page })
+    const results = pageResults(reply.data)
+    if (results === null) throw new Error('withdrawals reply without a "results" array')
+    // All or nothing: a page with one unreadable record is a failed page.
+    return results.map((r) => WithdrawalHistoryModel.fromJson(r))
   }
 
   /** Puts the order number on the clipboard. */
