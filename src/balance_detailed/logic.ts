@@ -1,14 +1,12 @@
 import type { ObservableList } from '@/framework/Observable'
 import { PagedListLogic } from '@/framework/PagedListLogic'
-import { Toast } from '@/framework/Toast'
-import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { BalanceModel } from '@/models/BalanceModel'
-import { clipboard } from '@/platform/clipboard'
+import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
 
 export const TRANSACTIONS_PATH = '/transaction'
-export const COPIED_TEXT = '订单号已复制'
+export const COPIED_TEXT = ORDER_ID_COPIED
 
 export type { FirstPageState } from '@/framework/PagedListLogic'
 
@@ -39,14 +37,8 @@ export class Balance_detailedLogic extends PagedListLogic<BalanceModel> {
     return results.map((r) => BalanceModel.fromJson(r))
   }
 
-  /** Puts the whole order number, suffix included, on the clipboard. */
-  async copyOrderId(orderId: string): Promise<void> {
-    try {
-      await clipboard.setText(orderId)
-    } catch (e) {
-      log(`copy order number: ${e instanceof Error ? e.message : String(e)}`)
-      return
-    }
-    Toast.show(COPIED_TEXT, { position: 'bottom' })
+  /** Puts the whole order number on the clipboard. */
+  copyOrderId(orderId: string): Promise<void> {
+    return copyOrderId(orderId)
   }
 }

@@ -1,13 +1,12 @@
+import { copyOrderId } from '@/copyOrderId'
 // What the order card and its rebate breakdown show, and the card's actions, apart from drawing.
-import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { amountFormat } from '@/formatters'
-import { clipboard } from '@/platform/clipboard'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { MerchantCode } from '@/models/Merchant'
 import type { OrderModel } from '@/models/OrderModel'
 
-export const ORDER_COPIED_TEXT = '订单号已复制'
+export { ORDER_ID_COPIED as ORDER_COPIED_TEXT } from '@/copyOrderId'
 /** JD's public product pages: prefix, item id, ".html". */
 export const JD_ITEM_PAGE_PREFIX = 'https://item.jd.com/'
 /** Stands in for a value the reply did not carry (or that is not a number). */
@@ -128,11 +127,5 @@ export function reBuy(order: OrderModel): Promise<void> {
 /** Copies the whole order id, suffix included. */
 export async function copyOrderNumber(order: OrderModel): Promise<void> {
   if (order.order_id === null || order.order_id === '') return
-  try {
-    await clipboard.setText(order.order_id)
-  } catch (e) {
-    log('order number not copied', String(e))
-    return
-  }
-  Toast.show(ORDER_COPIED_TEXT, { position: 'bottom' })
+  await copyOrderId(order.order_id)
 }

@@ -1,14 +1,12 @@
 import type { ObservableList } from '@/framework/Observable'
 import { PagedListLogic } from '@/framework/PagedListLogic'
-import { Toast } from '@/framework/Toast'
-import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
-import { clipboard } from '@/platform/clipboard'
+import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
 
 export const WITHDRAWALS_PATH = '/withdrawal'
-export const COPIED_TEXT = '订单号已复制'
+export const COPIED_TEXT = ORDER_ID_COPIED
 
 export type { FirstPageState } from '@/framework/PagedListLogic'
 
@@ -34,14 +32,8 @@ export class Withdrawal_historyLogic extends PagedListLogic<WithdrawalHistoryMod
     return results.map((r) => WithdrawalHistoryModel.fromJson(r))
   }
 
-  /** Puts the order number on the clipboard. */
-  async copyOrderId(orderId: string): Promise<void> {
-    try {
-      await clipboard.setText(orderId)
-    } catch (e) {
-      log(`copy order number: ${e instanceof Error ? e.message : String(e)}`)
-      return
-    }
-    Toast.show(COPIED_TEXT, { position: 'bottom' })
+  /** Puts the whole order number on the clipboard. */
+  copyOrderId(orderId: string): Promise<void> {
+    return copyOrderId(orderId)
   }
 }
