@@ -5,7 +5,7 @@ import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/assets'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { StatusView } from '@/widgets/StatusView'
+import { LoadStatusView } from '@/widgets/StatusView'
 import type { BalanceModel } from '@/models/BalanceModel'
 import { Balance_detailedLogic, shownOrderId } from './logic'
 import './balance_detailed.css'
@@ -21,14 +21,7 @@ export const Balance_detailedPage = observer(function Balance_detailedPage() {
   const items = logic.balanceList.all
   const first = logic.firstPage.value
   const renderItem = useCallback((item: BalanceModel) => <BalanceCard logic={logic} item={item} />, [logic])
-  const empty =
-    first === 'loading' ? (
-      <StatusView kind="loading" />
-    ) : first === 'failed' ? (
-      <StatusView kind="error" onRetry={() => logic.retry()} />
-    ) : (
-      <StatusView kind="empty" message="暂无余额明细" />
-    )
+  const empty = <LoadStatusView state={first} onRetry={() => logic.retry()} emptyMessage="暂无余额明细" />
   return (
     <div className="balance_detailed-page" data-testid="balance-detailed-page">
       <AppNavBar title="余额明细" />

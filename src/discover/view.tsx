@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Swiper, Tabs, type SwiperRef } from 'antd-mobile'
+import { TabPages, TabTitles } from '@/widgets/TabPager'
 import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { asset } from '@/assets'
@@ -45,42 +44,26 @@ export default DiscoverPage
 
 const DiscoverTabBar = observer(function DiscoverTabBar({ logic }: { logic: DiscoverLogic }) {
   return (
-    <Tabs
+    <TabTitles
       className="discover-tabs"
-      activeKey={String(logic.currentIndex)}
-      onChange={(key) => logic.selectTab(Number(key))}
-      activeLineMode="fixed"
-      stretch
-    >
-      {logic.topics.map((t, i) => (
-        <Tabs.Tab key={String(i)} title={t.title} />
-      ))}
-    </Tabs>
+      titles={logic.topics.map((t) => t.title)}
+      index={logic.currentIndex}
+      onSelect={(i) => logic.selectTab(i)}
+    />
   )
 })
 
 const DiscoverPager = observer(function DiscoverPager({ logic }: { logic: DiscoverLogic }) {
-  const swiper = useRef<SwiperRef>(null)
-  const index = logic.currentIndex
-  // A tap in the tab bar moves the pager; a swipe reports back through onIndexChange.
-  useEffect(() => {
-    swiper.current?.swipeTo(index)
-  }, [index])
+  const items = logic.topics
   return (
-    <Swiper
-      ref={swiper}
+    <TabPages
       className="discover-pager"
-      defaultIndex={index}
-      indicator={() => null}
-      loop={false}
-      onIndexChange={(i) => logic.selectTab(i)}
-    >
-      {logic.topics.map((t, i) => (
-        <Swiper.Item key={t.id}>
-          <DiscoverTabPage logic={logic} index={i} />
-        </Swiper.Item>
-      ))}
-    </Swiper>
+      count={items.length}
+      index={logic.currentIndex}
+      onSelect={(i) => logic.selectTab(i)}
+      pageKey={(i) => String(items[i]!.id)}
+      renderPage={(i) => <DiscoverTabPage logic={logic} index={i} />}
+    />
   )
 })
 

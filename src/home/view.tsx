@@ -1,7 +1,7 @@
 import { clipboardParser } from '@/product_info/clipboardParser'
-import { useEffect, useRef } from 'react'
+import { useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Swiper, Tabs, type SwiperRef } from 'antd-mobile'
+import { TabPages, TabTitles } from '@/widgets/TabPager'
 import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { asset } from '@/assets'
@@ -61,44 +61,29 @@ const HomeTabRow = observer(function HomeTabRow({ logic }: { logic: HomeLogic })
   // The row keeps its height before the categories arrive, so the body does not jump.
   if (!tabs) return <div className="home-tabs home-tabs-empty" />
   return (
-    <Tabs
+    <TabTitles
       className="home-tabs"
-      activeKey={String(tabs.index.value)}
-      onChange={(key) => logic.selectTab(Number(key))}
-      activeLineMode="fixed"
-    >
-      {categories.map((c, i) => (
-        <Tabs.Tab key={String(i)} title={c.cname ?? ''} />
-      ))}
-    </Tabs>
+      titles={categories.map((c) => c.cname ?? '')}
+      index={tabs.index.value}
+      onSelect={(i) => logic.selectTab(i)}
+      stretch={false}
+    />
   )
 })
 
 const HomePager = observer(function HomePager({ logic }: { logic: HomeLogic }) {
-  const swiper = useRef<SwiperRef>(null)
   const tabs = logic.tabController.value
-  const index = tabs?.index.value ?? 0
   const count = logic.categoryList.length
-  // A tap in the tab row moves the pager; a swipe reports back through onIndexChange.
-  useEffect(() => {
-    swiper.current?.swipeTo(index)
-  }, [index])
   if (!tabs || count === 0) return null
   return (
-    <Swiper
-      ref={swiper}
+    <TabPages
       className="home-pager"
-      defaultIndex={index}
-      indicator={() => null}
-      loop={false}
-      onIndexChange={(i) => logic.selectTab(i)}
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <Swiper.Item key={i}>
-          <HomeTabPage logic={logic} index={i} />
-        </Swiper.Item>
-      ))}
-    </Swiper>
+      count={count}
+      index={tabs.index.value}
+      onSelect={(i) => logic.selectTab(i)}
+      pageKey={(i) => i}
+      renderPage={(i) => <HomeTabPage logic={logic} index={i} />}
+    />
   )
 })
 

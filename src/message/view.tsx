@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { PagedList } from '@/framework/PagedList'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { StatusView } from '@/widgets/StatusView'
+import { LoadStatusView } from '@/widgets/StatusView'
 import type { MessageModel } from '@/models/MessageModel'
 import { MessageLogic } from './logic'
 import './message.css'
@@ -17,14 +17,7 @@ const ESTIMATED_CARD_HEIGHT = 104
 export const MessagePage = observer(function MessagePage() {
   const logic = useController(() => new MessageLogic())
   const state = logic.state.value
-  const empty =
-    state === 'loading' ? (
-      <StatusView kind="loading" />
-    ) : state === 'failed' ? (
-      <StatusView kind="error" onRetry={() => logic.retry()} />
-    ) : (
-      <StatusView kind="empty" message="暂无消息" />
-    )
+  const empty = <LoadStatusView state={state} onRetry={() => logic.retry()} emptyMessage="暂无消息" />
   return (
     <div className="message-page" data-testid="message-page">
       <AppNavBar title="消息" onBack={false} />

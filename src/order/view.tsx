@@ -1,7 +1,6 @@
 import '@/toolkit'
-import { useEffect, useRef } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Swiper, Tabs, type SwiperRef } from 'antd-mobile'
+import { TabPages, TabTitles } from '@/widgets/TabPager'
 import { useController, useRouteScope } from '@/framework/hooks'
 import { asset } from '@/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
@@ -53,42 +52,26 @@ export default OrderPage
 
 const OrderTabBar = observer(function OrderTabBar({ logic }: { logic: OrderLogic }) {
   return (
-    <Tabs
+    <TabTitles
       className="order-tabs"
-      activeKey={String(logic.currentIndex)}
-      onChange={(key) => logic.selectTab(Number(key))}
-      activeLineMode="fixed"
-      stretch
-    >
-      {logic.tabs.map((t, i) => (
-        <Tabs.Tab key={String(i)} title={t.title} />
-      ))}
-    </Tabs>
+      titles={logic.tabs.map((t) => t.title)}
+      index={logic.currentIndex}
+      onSelect={(i) => logic.selectTab(i)}
+    />
   )
 })
 
 const OrderPager = observer(function OrderPager({ logic }: { logic: OrderLogic }) {
-  const swiper = useRef<SwiperRef>(null)
-  const index = logic.currentIndex
-  // A tap in the tab bar moves the pager; a swipe reports back through onIndexChange.
-  useEffect(() => {
-    swiper.current?.swipeTo(index)
-  }, [index])
+  const items = logic.tabs
   return (
-    <Swiper
-      ref={swiper}
+    <TabPages
       className="order-pager"
-      defaultIndex={index}
-      indicator={() => null}
-      loop={false}
-      onIndexChange={(i) => logic.selectTab(i)}
-    >
-      {logic.tabs.map((t, i) => (
-        <Swiper.Item key={t.status}>
-          <OrderTabPage logic={logic} index={i} />
-        </Swiper.Item>
-      ))}
-    </Swiper>
+      count={items.length}
+      index={logic.currentIndex}
+      onSelect={(i) => logic.selectTab(i)}
+      pageKey={(i) => String(items[i]!.status)}
+      renderPage={(i) => <OrderTabPage logic={logic} index={i} />}
+    />
   )
 })
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { asset } from '@/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { StatusView } from '@/widgets/StatusView'
+import { LoadStatusView } from '@/widgets/StatusView'
 import { QuestionLogic } from './logic'
 import './question.css'
 
@@ -31,12 +31,8 @@ export const QuestionPage = observer(function QuestionPage() {
               </li>
             ))}
           </ul>
-        ) : state === 'loading' ? (
-          <StatusView kind="loading" />
-        ) : state === 'failed' ? (
-          <StatusView kind="error" onRetry={() => logic.retry()} />
         ) : (
-          <StatusView kind="empty" message="暂无常见问题" />
+          <LoadStatusView state={state} onRetry={() => logic.retry()} emptyMessage="暂无常见问题" />
         )}
       </div>
     </div>

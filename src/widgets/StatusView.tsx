@@ -10,9 +10,14 @@ interface Props {
 
 /** What a screen shows instead of its content: loading, nothing there, or a failure with a retry. */
 export function StatusView({ kind, message, onRetry }: Props) {
-  const text = message ?? (kind === 'loading' ? '加载中…' : kind === 'empty' ? '暂无数据' : '加载失败，请检查网络后重试')
+  const text =
+    message ?? (kind === 'loading' ? '加载中…' : kind === 'empty' ? '暂无数据' : '加载失败，请检查网络后重试')
   return (
-    <div className={`kv-status kv-status-${kind}`} role={kind === 'error' ? 'alert' : undefined} data-testid={`status-${kind}`}>
+    <div
+      className={`kv-status kv-status-${kind}`}
+      role={kind === 'error' ? 'alert' : undefined}
+      data-testid={`status-${kind}`}
+    >
       {kind === 'loading' && <Spinner size={24} />}
       <p>{text}</p>
       {kind === 'error' && onRetry && (
@@ -22,4 +27,21 @@ export function StatusView({ kind, message, onRetry }: Props) {
       )}
     </div>
   )
+}
+
+/** What a list shows while it has nothing: its first load under way, failed (with a retry), or done. */
+export function LoadStatusView({
+  state,
+  onRetry,
+  emptyMessage,
+  errorMessage,
+}: {
+  state: 'loading' | 'failed' | 'loaded' | 'ready'
+  onRetry: () => void
+  emptyMessage?: string
+  errorMessage?: string
+}) {
+  if (state === 'loading') return <StatusView kind="loading" />
+  if (state === 'failed') return <StatusView kind="error" message={errorMessage} onRetry={onRetry} />
+  return <StatusView kind="empty" message={emptyMessage} />
 }

@@ -6,7 +6,7 @@ import { asset } from '@/assets'
 import { Constants } from '@/Constants'
 import { amountFormat } from '@/extensions'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { StatusView } from '@/widgets/StatusView'
+import { LoadStatusView } from '@/widgets/StatusView'
 import type { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
 import { Withdrawal_historyLogic } from './logic'
 import './withdrawal_history.css'
@@ -25,14 +25,7 @@ export const Withdrawal_historyPage = observer(function Withdrawal_historyPage()
     (item: WithdrawalHistoryModel) => <WithdrawalCard logic={logic} item={item} />,
     [logic],
   )
-  const empty =
-    first === 'loading' ? (
-      <StatusView kind="loading" />
-    ) : first === 'failed' ? (
-      <StatusView kind="error" onRetry={() => logic.retry()} />
-    ) : (
-      <StatusView kind="empty" message="暂无提现记录" />
-    )
+  const empty = <LoadStatusView state={first} onRetry={() => logic.retry()} emptyMessage="暂无提现记录" />
   return (
     <div className="withdrawal_history-page" data-testid="withdrawal-history-page">
       <AppNavBar title="提现记录" />

@@ -1,7 +1,7 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { PagedList } from '@/framework/PagedList'
-import { StatusView } from '@/widgets/StatusView'
+import { LoadStatusView } from '@/widgets/StatusView'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import { ProductInfoWidget } from '../ProductInfoWidget'
 import type { HomeProductLogic } from './logic'
@@ -20,14 +20,14 @@ export const HomeProductPage = observer(function HomeProductPage({ logic }: { lo
     (item: ProductInfoModel) => <ProductInfoWidget productInfoModel={item} merchant={merchant} />,
     [merchant],
   )
-  const empty =
-    first === 'loading' ? (
-      <StatusView kind="loading" />
-    ) : first === 'failed' ? (
-      <StatusView kind="error" message="加载失败，请重试" onRetry={() => logic.retry()} />
-    ) : (
-      <StatusView kind="empty" message="暂无商品，下拉刷新试试" />
-    )
+  const empty = (
+    <LoadStatusView
+      state={first}
+      onRetry={() => logic.retry()}
+      errorMessage="加载失败，请重试"
+      emptyMessage="暂无商品，下拉刷新试试"
+    />
+  )
   return (
     <div className="home-product-page" data-testid="home-product-page" data-cid={logic.category.cid ?? ''}>
       <PagedList

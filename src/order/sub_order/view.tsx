@@ -1,7 +1,7 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { PagedList } from '@/framework/PagedList'
-import { StatusView } from '@/widgets/StatusView'
+import { LoadStatusView } from '@/widgets/StatusView'
 import type { OrderModel } from '@/models/OrderModel'
 import { OrderWidget } from '../OrderWidget'
 import type { SubOrderLogic } from './logic'
@@ -15,14 +15,7 @@ export const SubOrderPage = observer(function SubOrderPage({ logic }: { logic: S
   const items = logic.orderList.all
   const first = logic.firstPage.value
   const renderItem = useCallback((order: OrderModel) => <OrderWidget order={order} />, [])
-  const empty =
-    first === 'loading' ? (
-      <StatusView kind="loading" />
-    ) : first === 'failed' ? (
-      <StatusView kind="error" onRetry={() => logic.retry()} />
-    ) : (
-      <StatusView kind="empty" />
-    )
+  const empty = <LoadStatusView state={first} onRetry={() => logic.retry()} />
   return (
     <div className="sub-order-page" data-testid="sub-order-page" data-status={logic.status}>
       <PagedList
