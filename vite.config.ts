@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { setting } from './config/defaults.ts'
+import { pwaOptions } from './config/pwa.ts'
 
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
 export const CLIENT_SETTINGS = [
@@ -40,7 +42,7 @@ export default defineConfig(({ mode }) => {
   const simulator = env.KESTROVA_SIMULATOR === '1'
   const settings = Object.fromEntries(CLIENT_SETTINGS.map((name) => [name, setting(env, name)]))
   return {
-    plugins: [react()],
+    plugins: [react(), VitePWA(pwaOptions)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __SETTINGS__: JSON.stringify(settings),

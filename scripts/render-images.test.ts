@@ -5,8 +5,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pwaOptions } from '../config/pwa'
 import {
+  APP_ICONS,
+  ICONS_DIR,
   IMAGES_DIR,
+  iconFileName,
+  renderIcon,
   SCALE,
   type Bitmap,
   encodeIndexed,
@@ -221,5 +226,39 @@ describe('rendering a folder', () => {
   it('names the file it cannot read', async () => {
     await writeFile(path.join(dir, 'broken.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="4"')
     await expect(renderAll(dir, ['broken.svg'])).rejects.toThrow(/^broken\.svg: /)
+  })
+})
+
+describe('the installed app icons', () => {
+  const icons = (pwaOptions.manifest || { icons: [] }).icons ?? []
+
+  it.each(icons.map((icon) => [icon.src, icon]))(
+    '%s is committed at the size the manifest gives, drawing what its SVG source draws',
+    (_, icon) => {
+      const file = path.join(ICONS_DIR, path.basename(icon.src))
+      const size = Number(icon.sizes?.split('x')[0])
+      const source = APP_ICONS.find((i) => iconFileName(i.source, size) === path.basename(icon.src))
+      expect(source?.source).toMatch(/\.svg$/)
+      const decoded = decodeElsewhere(readFileSync(file))
+      expect([decoded.width, decoded.height]).toEqual([size, size])
+      const expected = new Resvg(readFileSync(path.join(ICONS_DIR, source!.source)), {
+        fitTo: { mode: 'width', value: size },
+      }).render()
+      expect(largestDifference(expected.pixels, decoded.pixels)).toBeLessThanOrEqual(2)
+    },
+  )
+
+  it('gives launchers a maskable icon that fills its square to the corners', () => {
+    const maskable = icons.find((i) => i.purpose === 'maskable' && i.sizes === '512x512')
+    const corner = decodeElsewhere(readFileSync(path.join(ICONS_DIR, path.basename(maskable!.src)))).pixels
+    expect(corner[3]).toBe(255)
+    const plain = icons.find((i) => i.purpose === 'any' && i.sizes === '512x512')
+    expect(decodeElsewhere(readFileSync(path.join(ICONS_DIR, path.basename(plain!.src)))).pixels[3]).toBe(0)
+  })
+
+  it('refuses a source that is not square', () => {
+    const wide =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="20" height="10"/></svg>'
+    expect(() => renderIcon(wide, 192)).toThrow(/not square/)
   })
 })

@@ -60,6 +60,57 @@ export async function renderAll(dir: string = IMAGES_DIR, only: string[] = []): 
   return done
 }
 
+// ---- the installed app's icons --------------------------------------------------------------------------
+// Launchers want exact pixel sizes rather than three times a layout size, so these are rendered to a
+// width of their own, each source to every size the web app manifest lists.
+
+export const ICONS_DIR = fileURLToPath(new URL('../public/icons', import.meta.url))
+
+export const APP_ICONS: readonly { source: string; sizes: readonly number[] }[] = [
+  { source: 'app-icon.svg', sizes: [192, 512] },
+  { source: 'app-icon-maskable.svg', sizes: [192, 512] },
+]
+
+/** "app-icon.svg" at 192 px → "app-icon-192.png". */
+export function iconFileName(source: string, size: number): string {
+  return source.replace(/\.svg$/, `-${size}.png`)
+}
+
+export function renderIcon(svg: string | Buffer, size: number): Buffer {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    shapeRendering: 2,
+    logLevel: 'error',
+  })
+  const image = resvg.render()
+  if (image.width !== size || image.height !== size) {
+    throw new Error(`renders ${image.width}×${image.height}, not square at ${size}`)
+  }
+  return smallestPng(image.asPng())
+}
+
+export async function renderIcons(
+  dir: string = ICONS_DIR,
+  icons: typeof APP_ICONS = APP_ICONS,
+): Promise<RenderedPicture[]> {
+  const done: RenderedPicture[] = []
+  for (const { source, sizes } of icons) {
+    const svg = await readFile(path.join(dir, source))
+    for (const size of sizes) {
+      let png: Buffer
+      try {
+        png = renderIcon(svg, size)
+      } catch (e) {
+        throw new Error(`${source}: ${e instanceof Error ? e.message : String(e)}`)
+      }
+      const name = iconFileName(source, size)
+      await writeFile(path.join(dir, name), png)
+      done.push({ name, width: size, height: size, bytes: png.length })
+    }
+  }
+  return done
+}
+
 // ---- pictures the client refers to -----------------------------------------------------------------------
 
 // "images/<name>.png" as the client writes it, but not a longer path such as the server's "static/images/…".
@@ -338,6 +389,7 @@ function alphaOf(key: number): number {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const only = process.argv.slice(2).map((a) => path.basename(a).replace(/\.png$/, '.svg'))
   const done = await renderAll(IMAGES_DIR, only)
+  if (only.length === 0) done.push(...(await renderIcons()))
   for (const p of done)
     console.log(`${p.name.padEnd(36)} ${`${p.width}×${p.height}`.padStart(10)} ${p.bytes} B`)
   console.log(`${done.length} pictures rendered`)

@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { Navigator } from '@/framework/Navigator'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
@@ -23,13 +23,29 @@ export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): voi
   if (nav.entries.length === 0) nav.replaceAll(INITIAL_ROUTE)
 }
 
+// Not needed for the first frame: fetched once that frame is up.
+const OfflineBanner = lazy(() => import('@/widgets/OfflineBanner'))
+
 export function MyApp() {
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false)
   useEffect(() => {
     document.title = APP_TITLE
     const root = document.documentElement
     for (const [k, v] of Object.entries(themeVariables())) root.style.setProperty(k, v)
     // Read by the start-up benchmark.
-    requestAnimationFrame(() => performance.mark('kestrova-first-frame'))
+    requestAnimationFrame(() => {
+      performance.mark('kestrova-first-frame')
+      setAfterFirstFrame(true)
+    })
   }, [])
-  return <Navigator platformStyle={device.isIOS ? 'ios' : 'android'} />
+  return (
+    <>
+      <Navigator platformStyle={device.isIOS ? 'ios' : 'android'} />
+      {afterFirstFrame && (
+        <Suspense fallback={null}>
+          <OfflineBanner />
+        </Suspense>
+      )}
+    </>
+  )
 }

@@ -17,6 +17,7 @@ import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-vir
 import { REFRESH_HEADER_HEIGHT, SmartRefresherHeader } from '@/SmartRefresherHeader'
 import { REFRESH_FOOTER_HEIGHT, SmartRefresherFooter } from '@/SmartRefresherFooter'
 import type { RefreshController, RefreshHeaderState } from './RefreshController'
+import { useRetryOnReconnect } from './reconnect'
 import styles from './PagedList.module.css'
 
 export interface PagedListProps<T> {
@@ -340,6 +341,8 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
   const retry = () => {
     if (controller.footerState.peek() === 'failed') controller.requestLoading()
   }
+  // A page that failed to load tries again by itself once the connection comes back.
+  useRetryOnReconnect(footerState === 'failed' && enablePullUp, retry)
 
   const refresherHeader = <SmartRefresherHeader state={headerState} />
   const rows = virtualizer.getVirtualItems()
@@ -351,7 +354,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
           {refresherHeader}
         </div>
       )}
-      <div ref={setScrollEl} className={styles.scroller} data-testid="paged-list">
+      <div ref={setScrollEl} className={styles.scroller} data-testid="paged-list" tabIndex={0}>
         <div ref={contentRef} className={styles.content}>
           {!headerBehind && <div className={styles.follow}>{refresherHeader}</div>}
           {header !== undefined && header !== null && <div ref={headerContentRef}>{header}</div>}
@@ -426,6 +429,9 @@ function RowView<T>({
       className={styles.row}
       style={{
         height,
+        // A row of known height is its own layout and paint island: a picture arriving or a cell
+        // redrawing in it lays out and paints that row only, not the list around it.
+        contain: height === undefined ? undefined : 'strict',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         columnGap: gap,
         paddingLeft: padding,

@@ -74,6 +74,14 @@ export class AppManager extends ZAVIrazare {
           ),
       )
     })
+    // The offline worker waits until the start's own chunks are in; the dev server never loads it.
+    // The build's mode, not PROD: a production build made from a test run (NODE_ENV=test) has PROD off.
+    if (import.meta.env.MODE === 'production') {
+      void this.#ready
+        .then(() => import('@/pwa'))
+        .then((pwa) => pwa.registerServiceWorker())
+        .catch(() => {})
+    }
   }
 
   /** The session, once the preferences have loaded (created on this first use). */

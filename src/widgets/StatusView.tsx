@@ -1,4 +1,5 @@
 import { Spinner } from '@/DialogUtils'
+import { useRetryOnReconnect } from '@/framework/reconnect'
 import './widgets.css'
 
 interface Props {
@@ -12,6 +13,8 @@ interface Props {
 export function StatusView({ kind, message, onRetry }: Props) {
   const text =
     message ?? (kind === 'loading' ? '加载中…' : kind === 'empty' ? '暂无数据' : '加载失败，请检查网络后重试')
+  // A failure on show tries again by itself once the connection comes back.
+  useRetryOnReconnect(kind === 'error', onRetry)
   return (
     <div
       className={`kv-status kv-status-${kind}`}
@@ -21,7 +24,7 @@ export function StatusView({ kind, message, onRetry }: Props) {
       {kind === 'loading' && <Spinner size={24} />}
       <p>{text}</p>
       {kind === 'error' && onRetry && (
-        <button type="button" className="kv-status-retry" onClick={onRetry}>
+        <button type="button" className="kv-status-retry kv-hit" onClick={onRetry}>
           重试
         </button>
       )}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { encodePref } from '../src/platform/preferences/types'
+import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
+import { launchBrowser, openApp } from './browser'
+
+interface Logged {
+  path: string
+}
+
+const CATEGORIES = '/home/taobaobigcategory'
+const FOOD = '美食'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Whether a picture at this address draws in the page now (the reloaded page has no memory of it). */
+function pictureLoads(page: Page, src: string): Promise<boolean> {
+  return page.evaluate(
+    (address) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image()
+        img.onload = () => resolve(img.naturalWidth > 0)
+        img.onerror = () => resolve(false)
+        img.src = address
+      }),
+    src,
+  )
+}
+
+describe('a start without a connection', () => {
+  it('draws the shell from the worker, fails the first request with a retry, and loads once back online', async () => {
+    const app = await openApp(browser, { storage: { [`${WEB_PREF_PREFIX}agreement`]: encodePref(true) } })
+    const { page, context, errors } = app
+    const home = page.locator('section.kv-page[data-route="/main"]').getByTestId('home-page')
+    await home.locator('.adm-tabs-tab').first().waitFor({ timeout: 30_000 })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+
+    // Pictures fetched while the worker is in control go to its picture cache (one already drawn
+    // before may come from the page's own memory instead, so any cached one of the service will do).
+    await home.locator('.adm-tabs-tab').filter({ hasText: FOOD }).click()
+    await home.getByTestId('product-card').first().locator('img').first().waitFor()
+    const cachedPicture = () =>
+      page.evaluate(
+        async (origin) =>
+          (await (await caches.open('kestrova-pictures')).keys())
+            .map((r) => r.url)
+            .find((url) => url.startsWith(origin)) ?? null,
+        inject('sandboxUrl'),
+      )
+    await expect.poll(cachedPicture, { timeout: 15_000 }).not.toBeNull()
+    const seen = (await cachedPicture())!
+
+    await context.setOffline(true)
+    await page.reload()
+
+    // The shell and the tab frame come from the precache, their own pictures too.
+    const tabs = page.getByRole('tablist', { name: '主导航' })
+    await tabs.waitFor({ timeout: 30_000 })
+    const tabIconsDrawn = () =>
+      tabs
+        .locator('img')
+        .evaluateAll(
+          (imgs) => imgs.length > 0 && (imgs as HTMLImageElement[]).every((i) => i.naturalWidth > 0),
+        )
+    await expect.poll(tabIconsDrawn, { timeout: 10_000 }).toBe(true)
+    await expect(pictureLoads(page, seen)).resolves.toBe(true)
+
+    // API replies are never kept: the first screen's request fails and says so, with a retry.
+    const failure = home.getByTestId('status-error')
+    await failure.waitFor({ timeout: 30_000 })
+    await expect(failure.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true)
+    const banner = page.getByTestId('offline-banner')
+    await expect(banner.textContent()).resolves.toBe('网络未连接，请检查网络设置')
+
+    // A retry tapped while still offline fails again; that failure is the one the reconnect retries.
+    await failure.getByRole('button', { name: '重试' }).click()
+    await home.getByTestId('status-error').waitFor({ timeout: 30_000 })
+
+    // The banner floats over the page: nothing under it moved.
+    const before = await home.boundingBox()
+    await app.sandbox('/__sandbox/reset', { method: 'POST' })
+    await context.setOffline(false)
+    await home.locator('.adm-tabs-tab').first().waitFor({ timeout: 30_000 })
+    await expect(banner.textContent()).resolves.toBe('')
+    expect(await home.boundingBox()).toEqual(before)
+
+    // The failure on show retried by itself, once.
+    await page.waitForTimeout(500)
+    const asked = ((await app.sandbox('/__sandbox/requests')) as Logged[]).filter(
+      (r) => r.path === CATEGORIES,
+    )
+    expect(asked).toHaveLength(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('opens any address of the app from the worker while offline', async () => {
+    const app = await openApp(browser, { storage: { [`${WEB_PREF_PREFIX}agreement`]: encodePref(true) } })
+    const { page, context, errors } = app
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+    await context.setOffline(true)
+    await page.goto(`${inject('appUrl')}/some/deep/link?platform=android&wechat=1`)
+    await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 30_000 })
+    await expect(page.getByTestId('offline-banner').textContent()).resolves.toBe('网络未连接，请检查网络设置')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
