@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
 import { asset } from './assets'
 import { LOADING_TAG } from './loadingTag'
@@ -99,7 +99,10 @@ export function Spinner({ size = 28, spinning = true }: { size?: number; spinnin
       aria-hidden="true"
     >
       {Array.from({ length: 12 }, (_, i) => (
-        <i key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) / 12}s` }} />
+        // Shaded once; the whole spinner turns in twelve steps. One composited animation instead
+        // of twelve opacity ones, which restyled the page every frame wherever a spinner was
+        // mounted, on screen or not (tab pages not yet shown).
+        <i key={i} style={{ transform: `rotate(${i * 30}deg)`, '--kv-spoke': 0.25 + (0.75 * (i + 1)) / 12 } as CSSProperties} />
       ))}
     </span>
   )

@@ -78,10 +78,24 @@ function placeholderLogin(): ComponentType {
   return lazyScreen(() => import('@/placeholder/view').then((m) => ({ default: m.LoginPlaceholder })))
 }
 
-/** Fetches every screen's chunk ahead of use (while the agreement or the splash shows). */
-export function preloadScreens(): Promise<unknown> {
+/**
+ * Fetches every screen's chunk ahead of use (while the agreement or the splash shows): the tab
+ * frame's first, the others once it is in and the page is idle. Fetched all at once, the other
+ * screens' chunks were parsed and run while the tab frame waited for its own.
+ */
+export async function preloadScreens(): Promise<unknown> {
+  const first = screens['/main'] as LazyScreen
+  await first.preload().catch(() => {})
+  await whenIdle()
   const lazies = [...Object.values(screens), placeholder].filter(
-    (s): s is LazyScreen => typeof (s as Partial<LazyScreen>).preload === 'function',
+    (s): s is LazyScreen => s !== first && typeof (s as Partial<LazyScreen>).preload === 'function',
   )
   return Promise.allSettled(lazies.map((s) => s.preload()))
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 200)
+  })
 }

@@ -153,7 +153,7 @@ const MembershipBanner = observer(function MembershipBanner({ logic }: { logic: 
           {logic.vipSummary}
         </div>
       </div>
-      <button type="button" className="account-vip-open" onClick={() => logic.openMembership()}>
+      <button type="button" className="account-vip-open kv-hit" onClick={() => logic.openMembership()}>
         立即开通
       </button>
     </div>
@@ -188,7 +188,7 @@ function OrdersCard({ logic }: { logic: AccountLogic }) {
     <section className="account-card" data-testid="account-orders">
       <div className="account-card-head">
         <h2 className="account-card-title">我的订单</h2>
-        <button type="button" className="account-all-orders" onClick={() => logic.orderOnTap()}>
+        <button type="button" className="account-all-orders kv-hit" onClick={() => logic.orderOnTap()}>
           全部订单
           <img src={asset('images/icon_other_more.png')} alt="" width={16} height={16} />
         </button>

@@ -56,12 +56,12 @@ function BalanceCard({ logic, item }: { logic: Balance_detailedLogic; item: Bala
             {orderId !== '' && (
               <button
                 type="button"
-                className="balance_detailed-order"
+                className="balance_detailed-order kv-hit"
                 data-testid="balance-card-order"
                 onClick={copy}
               >
                 <span>订单号：{shownOrderId(orderId)}</span>
-                <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制" />
+                <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制订单号" />
               </button>
             )}
           </div>

@@ -18,7 +18,7 @@ export const Balance_infoPage = observer(function Balance_infoPage() {
           right={
             <button
               type="button"
-              className="balance_info-details"
+              className="balance_info-details kv-hit"
               data-testid="balance-info-details"
               onClick={() => logic.openDetails()}
             >

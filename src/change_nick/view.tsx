@@ -16,7 +16,7 @@ export const Change_nickPage = observer(function Change_nickPage() {
         right={
           <button
             type="button"
-            className="change_nick-confirm"
+            className="change_nick-confirm kv-hit"
             data-testid="change-nick-confirm"
             onClick={() => void logic.changeNickOnTap()}
           >

@@ -21,8 +21,12 @@ export const DiscoverPage = observer(function DiscoverPage() {
           onBack={false}
           title={
             <div
-              className="discover-search"
-              role="search"
+              className="discover-search kv-hit"
+              role="button"
+              tabIndex={0}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') logic.onSearchTap()
+              }}
               data-testid="discover-search"
               onClick={() => logic.onSearchTap()}
             >

@@ -70,6 +70,7 @@ export const DiscoverInfoWidget = memo(function DiscoverInfoWidget({ model }: { 
               key={i}
               className="discover-info-picture"
               src={image}
+              alt={`查看图片 ${i + 1}`}
               aspectRatio={1}
               onClick={() => openImagePreview(imageList)}
             />

@@ -1,8 +1,9 @@
-import { memo, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { RouteNavigator, type OverlayEntry, type PageEntry, type StackEntry } from './RouteNavigator'
 import { RouteContext, type RouteScope } from './hooks'
 import { ErrorBoundary } from './ErrorBoundary'
+import { trapFocus } from './focusTrap'
 import './framework.css'
 
 interface Props {
@@ -64,7 +65,7 @@ export const Navigator = observer(function Navigator({
     stack.slice(index + 1).some((e) => e.kind === 'page' && entered.has(e.id))
 
   return (
-    <div className="kv-nav">
+    <div className="kv-nav" data-focus-scope>
       {/* One keyed list, so a page that starts leaving keeps its mounted tree (and controllers). */}
       {[
         ...stack.map((entry, index) => (
@@ -157,8 +158,32 @@ function PageHost({
 
 const HIDDEN = { visibility: 'hidden', pointerEvents: 'none' } as const
 
+const TITLE = '[data-dialog-title], h1, h2, h3, .kv-alert-title, .kv-share-title'
+let titleIds = 1
+
+/** A dialog is named by its own title; lacking one, by what it says it is, or by its kind. */
+function nameOverlay(box: HTMLElement, kind: OverlayEntry['kind']): void {
+  const title = box.querySelector<HTMLElement>(TITLE)
+  if (title) {
+    if (!title.id) title.id = `kv-overlay-title-${titleIds++}`
+    box.setAttribute('aria-labelledby', title.id)
+    box.removeAttribute('aria-label')
+    return
+  }
+  box.removeAttribute('aria-labelledby')
+  const said = box.querySelector('[aria-label]')?.getAttribute('aria-label')
+  box.setAttribute('aria-label', said || (kind === 'sheet' ? '选项' : '提示'))
+}
+
 function OverlayHost({ entry, hidden, leaving, navigator }: HostProps & { entry: OverlayEntry }) {
   const scope = useMemo<RouteScope>(() => ({ id: entry.id, args: {} }), [entry])
+  const box = useRef<HTMLDivElement>(null)
+  const active = !hidden && !leaving
+  // Every overlay kind holds the focus while it is up, and gives it back as it starts to leave.
+  useEffect(() => (active && box.current ? trapFocus(box.current) : undefined), [active])
+  useLayoutEffect(() => {
+    if (box.current) nameOverlay(box.current, entry.kind)
+  }, [entry])
   const dismiss = () => {
     if (entry.dismissible && !leaving) navigator.remove(entry)
   }
@@ -178,11 +203,11 @@ function OverlayHost({ entry, hidden, leaving, navigator }: HostProps & { entry:
     >
       <div className="kv-mask" data-testid="overlay-mask" onClick={dismiss} />
       {entry.kind === 'dialog' ? (
-        <div className="kv-dialog-box" role="dialog" aria-modal="true">
+        <div className="kv-dialog-box" role="dialog" aria-modal="true" tabIndex={-1} ref={box}>
           {body}
         </div>
       ) : (
-        <div className="kv-sheet" role="dialog" aria-modal="true">
+        <div className="kv-sheet" role="dialog" aria-modal="true" tabIndex={-1} ref={box}>
           {body}
         </div>
       )}

@@ -28,7 +28,7 @@ export const HomePage = observer(function HomePage() {
           </div>
           <button
             type="button"
-            className="home-convert"
+            className="home-convert kv-hit"
             data-testid="home-convert"
             onClick={(e) => {
               e.stopPropagation()

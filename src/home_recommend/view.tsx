@@ -132,6 +132,7 @@ const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home
               className="home-recommend-banner"
               role="link"
               tabIndex={0}
+              aria-label="活动横幅"
               data-testid="home-recommend-banner"
               onClick={() => void logic.dealOnTap(deal)}
             >

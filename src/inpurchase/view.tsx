@@ -16,7 +16,7 @@ export const InpurchasePage = observer(function InpurchasePage() {
         right={
           <button
             type="button"
-            className="inpurchase-restore"
+            className="inpurchase-restore kv-hit"
             data-testid="inpurchase-restore"
             onClick={() => void logic.restorePurchases()}
           >
@@ -45,7 +45,7 @@ function Content({ logic }: { logic: InpurchaseLogic }) {
         <b>{InpurchaseText.statementHeading}</b>
         <span>{InpurchaseText.statementBody}</span>
       </p>
-      <button type="button" className="inpurchase-agreement" onClick={() => logic.openAgreement()}>
+      <button type="button" className="inpurchase-agreement kv-hit" onClick={() => logic.openAgreement()}>
         {InpurchaseText.agreement}
       </button>
       <button

@@ -36,7 +36,7 @@ export const LoginPage = observer(function LoginPage() {
         <div className="login-divider" />
 
         <div className="login-forgot-row">
-          <button type="button" className="login-forgot" onClick={() => logic.forgotPassword()}>
+          <button type="button" className="login-forgot kv-hit" onClick={() => logic.forgotPassword()}>
             忘记密码？
           </button>
         </div>
@@ -104,7 +104,7 @@ const Agreement = observer(function Agreement({ logic }: { logic: LoginLogic }) 
     <div className="login-agreement">
       <button
         type="button"
-        className="login-check"
+        className="login-check kv-hit"
         role="checkbox"
         aria-checked={agreed}
         aria-label="同意用户协议和隐私政策"

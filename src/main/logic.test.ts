@@ -9,6 +9,7 @@ import { AppManager } from '@/manager/AppManager'
 import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
 import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
+import { recognitionExamples } from '../../sandbox/fixtures/recognition'
 import { AUTO_PARSER_KEY, LAST_UPDATE_TIME_KEY, MainLogic } from './logic'
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>
@@ -131,6 +132,19 @@ describe('the clipboard hand-off', () => {
     logic.onLifecycle('resumed')
     await settle()
     expect(recognise.mock.calls).toEqual(handed ? [['【淘宝】https://m.tb.cn/h.test 复制这段文字']] : [])
+  })
+
+  it('shows one product dialog when the start and a return to the foreground read the same text', async () => {
+    const { logic } = await frame({ signedIn: true })
+    const nav = RouteNavigator.shared
+    const before = nav.entries.length
+    await clipboard.setText(recognitionExamples()[0]!.text)
+    await Promise.all([logic.handClipboard(), logic.onLifecycle('resumed')])
+    await settle()
+    expect((await requests()).filter((r) => r.path === '/detail')).toHaveLength(1)
+    expect(nav.entries.length - before).toBe(1)
+    await logic.handClipboard()
+    expect((await requests()).filter((r) => r.path === '/detail')).toHaveLength(1)
   })
 
   it('hands nothing over for an empty clipboard', async () => {

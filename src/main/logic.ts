@@ -84,8 +84,19 @@ export class MainLogic extends ScreenController {
     void this.getNotice()
   }
 
-  /** Hands the copied text to product recognition when signed in and recognition is on. */
-  async handClipboard(): Promise<void> {
+  /**
+   * Hands the copied text to product recognition when signed in and recognition is on. A start and
+   * a return to the foreground close together would read the same text before recognition clears
+   * it, so while one hand-off runs the next joins it instead of showing a second dialog.
+   */
+  handClipboard(): Promise<void> {
+    this.#handing ??= this.#handClipboard().finally(() => (this.#handing = null))
+    return this.#handing
+  }
+
+  #handing: Promise<void> | null = null
+
+  async #handClipboard(): Promise<void> {
     try {
       if (!this.registry.find(UserManager).isLogin) return
       if (this.#app.sharedPreferences.containsKey(AUTO_PARSER_KEY)) return

@@ -24,7 +24,7 @@ export const Merchant_detailPage = observer(function Merchant_detailPage() {
           right={
             <button
               type="button"
-              className="merchant-detail-search"
+              className="merchant-detail-search kv-hit"
               aria-label="搜索"
               data-testid="merchant-search"
               onClick={() => logic.onSearchTap()}

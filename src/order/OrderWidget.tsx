@@ -44,7 +44,7 @@ export function OrderWidget({ order }: { order: OrderModel }) {
         </span>
         <button
           type="button"
-          className="order-card-rebate"
+          className="order-card-rebate kv-hit"
           data-testid="order-rebate"
           style={{ color: rebateColor(order) }}
           onClick={only(() => showCommissionInfo(order))}
@@ -76,12 +76,12 @@ export function OrderWidget({ order }: { order: OrderModel }) {
           {number !== '' && (
             <button
               type="button"
-              className="order-card-number"
+              className="order-card-number kv-hit"
               data-testid="order-number"
               onClick={only(() => void copyOrderNumber(order))}
             >
               <span>{number}</span>
-              <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制" />
+              <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制订单号" />
             </button>
           )}
         </div>

@@ -20,8 +20,12 @@ export const OrderPage = observer(function OrderPage() {
         borderless
         title={
           <div
-            className="order-search"
-            role="search"
+            className="order-search kv-hit"
+            role="button"
+            tabIndex={0}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') logic.onSearchTap()
+            }}
             data-testid="order-search"
             onClick={() => logic.onSearchTap()}
           >
@@ -32,7 +36,7 @@ export const OrderPage = observer(function OrderPage() {
         right={
           <button
             type="button"
-            className="order-repair"
+            className="order-repair kv-hit"
             data-testid="order-repair"
             onClick={() => logic.onRepairTap()}
           >

@@ -46,7 +46,7 @@ function DetailContent({ logic }: { logic: Product_detailLogic }) {
         <div className="product_detail-bar-ground" />
         <button
           type="button"
-          className="product_detail-back"
+          className="product_detail-back kv-hit"
           aria-label="返回"
           onClick={() => RouteNavigator.shared.back()}
         >
@@ -62,7 +62,7 @@ function DetailContent({ logic }: { logic: Product_detailLogic }) {
           </svg>
         </button>
       </div>
-      <div className="product_detail-scroll" onScroll={onScroll}>
+      <div className="product_detail-scroll" tabIndex={0} onScroll={onScroll}>
         <Carousel logic={logic} />
         <InfoCard logic={logic} />
         <CouponBanner logic={logic} />
@@ -76,7 +76,7 @@ function DetailContent({ logic }: { logic: Product_detailLogic }) {
       <div className="product_detail-bottom">
         <button
           type="button"
-          className="product_detail-share"
+          className="product_detail-share kv-hit"
           data-testid="product-detail-share"
           onClick={() => logic.shareProduct()}
         >
@@ -84,7 +84,7 @@ function DetailContent({ logic }: { logic: Product_detailLogic }) {
         </button>
         <button
           type="button"
-          className="product_detail-buy"
+          className="product_detail-buy kv-hit"
           data-testid="product-detail-buy"
           style={{ background: Constants.backgroundGradient }}
           onClick={() => logic.buyProduct()}
@@ -110,7 +110,13 @@ const Carousel = observer(function Carousel({ logic }: { logic: Product_detailLo
           >
             {images.map((src, i) => (
               <Swiper.Item key={`${i}-${src}`}>
-                <NetworkImage src={src} aspectRatio={1} eager={i === 0} className="product_detail-slide" />
+                <NetworkImage
+                  src={src}
+                  alt={logic.productInfoModel?.title ?? ''}
+                  aspectRatio={1}
+                  eager={i === 0}
+                  className="product_detail-slide"
+                />
               </Swiper.Item>
             ))}
           </Swiper>

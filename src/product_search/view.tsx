@@ -147,11 +147,11 @@ function Chip({ word, onChoose }: { word: string; onChoose(word: string): void }
   return (
     <button
       type="button"
-      className="product-search-chip"
+      className="product-search-chip kv-hit"
       data-testid="search-chip"
       onClick={() => onChoose(word)}
     >
-      {word}
+      <span className="product-search-chip-text">{word}</span>
     </button>
   )
 }

@@ -21,7 +21,7 @@ export const RedpacketPage = observer(function RedpacketPage() {
         right={
           <button
             type="button"
-            className="redpacket-records"
+            className="redpacket-records kv-hit"
             data-testid="redpacket-received"
             onClick={() => logic.openRecords()}
           >

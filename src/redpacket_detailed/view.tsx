@@ -24,7 +24,7 @@ export const Redpacket_detailedPage = observer(function Redpacket_detailedPage()
           logic.canShare ? (
             <button
               type="button"
-              className="redpacket_detailed-share-text"
+              className="redpacket_detailed-share-text kv-hit"
               data-testid="redpacket-share"
               onClick={() => logic.shareRedPacket()}
             >

@@ -13,7 +13,7 @@ export const Redpacket_recordsPage = observer(function Redpacket_recordsPage() {
   return (
     <div className="redpacket_records-page" data-testid="redpacket-records-page">
       <AppNavBar title="收到的红包" />
-      <div className="redpacket_records-body">
+      <div className="redpacket_records-body" tabIndex={0}>
         <RecordList logic={logic} />
       </div>
     </div>

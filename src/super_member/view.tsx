@@ -91,7 +91,7 @@ const TotalBar = observer(function TotalBar({ logic }: { logic: Super_memberLogi
       </div>
       <button
         type="button"
-        className="super_member-confirm"
+        className="super_member-confirm kv-hit"
         data-testid="super-member-confirm"
         onClick={() => void logic.confirmPay()}
       >

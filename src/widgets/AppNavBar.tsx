@@ -27,12 +27,21 @@ export function AppNavBar({ title, right, onBack, borderless, transparent, class
           {back && (
             <button type="button" className="kv-navbar-back" aria-label="返回" onClick={back}>
               <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+                <path
+                  d="M15 5l-7 7 7 7"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
               </svg>
             </button>
           )}
         </div>
-        <h1 className="kv-navbar-title">{title}</h1>
+        <h1 className={`kv-navbar-title${typeof title === 'string' ? '' : ' kv-navbar-title-custom'}`}>
+          {title}
+        </h1>
         <div className="kv-navbar-side kv-navbar-right">{right}</div>
       </div>
     </header>

@@ -65,12 +65,12 @@ function WithdrawalCard({ logic, item }: { logic: Withdrawal_historyLogic; item:
             {orderId !== '' && (
               <button
                 type="button"
-                className="withdrawal_history-order"
+                className="withdrawal_history-order kv-hit"
                 data-testid="withdrawal-card-order"
                 onClick={copy}
               >
                 <span>订单号：{orderId}</span>
-                <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制" />
+                <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制订单号" />
               </button>
             )}
           </div>

@@ -1,0 +1,353 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { recognitionExamples } from '../sandbox/fixtures/recognition'
+import { routeNames, type RouteName } from '../src/routeNames'
+import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browser'
+import { axeFindings, describeFindings } from './a11y/axe'
+import { describeTargets, smallTargets } from './a11y/targets'
+import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function control<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${inject('sandboxUrl')}/__sandbox${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(res.ok).toBe(true)
+  return (await res.json()) as T
+}
+
+const screenOf = (page: Page, route: string): Locator =>
+  page.locator(`section.kv-page[data-route="${route}"]`)
+const topOverlay = (page: Page): Locator => page.locator('.kv-nav > .kv-overlay:not(.kv-leaving)').last()
+const tab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
+
+/** The app on the tab frame after its first run, signed in as the seeded member unless told. */
+async function onFrame(opts: { signedIn?: boolean; lastUpdateTime?: string } = {}): Promise<{
+  app: AppPage
+  token: string
+}> {
+  let token = ''
+  // A notice seen far in the future: no notice dialog over the tabs unless asked for.
+  const values: Record<string, string | boolean> = {
+    agreement: true,
+    lastUpdateTime: opts.lastUpdateTime ?? '2999-01-01 00:00:00',
+  }
+  if (opts.signedIn !== false) {
+    const session = await control<{ access_token: string; user: unknown }>('/session')
+    token = session.access_token
+    values.Profile = JSON.stringify(session.user)
+  }
+  const app = await openApp(browser, { storage: prefs(values) })
+  // Motion off: axe must see the page as it rests, not half faded in.
+  await app.page.emulateMedia({ reducedMotion: 'reduce' })
+  await app.page.getByTestId('sim-ad-skip').click()
+  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
+  return { app, token }
+}
+
+/** Waits until the top page (and an overlay on it) shows content rather than a loading state. */
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const layers = [...document.querySelectorAll('.kv-nav > *')]
+          const top = layers.at(-1)
+          if (!top || top.classList.contains('kv-leaving')) return false
+          const busy = [...top.querySelectorAll('.kv-page-loading, [data-testid="status-loading"]')]
+          // Only what shows counts: a tab or slide off screen may wait for its first visit.
+          return !busy.some((e) => {
+            const r = e.getBoundingClientRect()
+            const onScreen =
+              r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
+            return onScreen && !e.closest('[aria-hidden="true"]')
+          })
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+  // Pictures and late replies of the first page.
+  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
+  await page.waitForTimeout(300)
+}
+
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const findings = await axeFindings(page, where)
+  const small = await smallTargets(page, where)
+  // Every finding in full, so one run lists all there is to fix.
+  if (findings.length > 0 || small.length > 0) {
+    throw new Error(`${where}:\n${describeFindings(findings)}\n${describeTargets(small)}`)
+  }
+}
+
+interface RouteCase {
+  route: RouteName
+  args: (f: RouteFixtures) => Record<string, unknown>
+}
+
+const none = () => ({})
+const routeArgs: Partial<Record<RouteName, RouteCase['args']>> = {
+  '/webview': () => ({ title: '用户协议', url: `${inject('sandboxUrl')}/tnc` }),
+  '/question/detail': (f) => ({ question: f.question }),
+  '/order': () => ({ status: 1 }),
+  '/redpacket/detailed': (f) => ({ redpacket: f.redpacket }),
+  '/withdrawal': () => ({ type: 'alipay' }),
+  '/product/detail': (f) => ({ productInfoModel: f.product, merchant: f.merchant }),
+  '/merchant/detail': (f) => ({ merchant: f.merchant }),
+  '/image/preview': (f) => ({ images: f.images }),
+  '/bind/phonemail': () => ({ type: 'mail' }),
+}
+
+// "/root" is the first frame: checked on a first run, with its agreement dialog, below.
+const pushed: RouteCase[] = routeNames
+  .filter((r) => r !== '/root' && r !== '/main')
+  .map((route) => ({ route, args: routeArgs[route] ?? none }))
+
+describe('every route, signed in, has no serious or critical axe finding and tap targets of 44 × 44', () => {
+  let app: AppPage
+  let fixtures: RouteFixtures
+  beforeAll(async () => {
+    await control('/reset')
+    const frame = await onFrame()
+    app = frame.app
+    fixtures = await routeFixtures(frame.token)
+  })
+  afterAll(async () => {
+    await app?.context.close()
+  })
+
+  it.each(['首页', '发现', '消息', '我的'])('/main, tab %s', async (name) => {
+    const { page } = app
+    await tab(page, name).click()
+    await settle(page)
+    await expectAccessible(page, `/main ${name}`)
+  })
+
+  it.each(pushed)('$route', async ({ route, args }) => {
+    const { page } = app
+    await pushRoute(page, route, args(fixtures))
+    await screenOf(page, route).waitFor()
+    await settle(page)
+    await expectAccessible(page, route)
+    await page.evaluate(() => {
+      const w = window as unknown as { __kestrova: { nav: { backClosingOverlays(): void } } }
+      w.__kestrova.nav.backClosingOverlays()
+    })
+    await screenOf(page, route).waitFor({ state: 'detached' })
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('a first run', () => {
+  it('"/root" with the agreement dialog open', async () => {
+    await control('/reset')
+    const app = await openApp(browser)
+    await app.page.emulateMedia({ reducedMotion: 'reduce' })
+    await app.page.getByTestId('alert').waitFor()
+    await settle(app.page)
+    await expectAccessible(app.page, '/root agreement dialog')
+    await app.context.close()
+  })
+})
+
+describe('a screen whose load failed', () => {
+  it('"/question" with its retry', async () => {
+    await control('/reset')
+    const { app } = await onFrame()
+    await control('/faults', { path: '/help', kind: 'status', status: 500 })
+    try {
+      await pushRoute(app.page, '/question')
+      await screenOf(app.page, '/question').getByTestId('status-error').waitFor()
+      await settle(app.page)
+      await expectAccessible(app.page, '/question failed')
+    } finally {
+      await fetch(`${inject('sandboxUrl')}/__sandbox/faults`, { method: 'DELETE' })
+      await app.context.close()
+    }
+  })
+})
+
+describe('an open sheet', () => {
+  it('the share sheet of a red packet', async () => {
+    await control('/reset')
+    const { app, token } = await onFrame()
+    const fixtures = await routeFixtures(token)
+    const { page } = app
+    await pushRoute(page, '/redpacket/detailed', { redpacket: fixtures.redpacket })
+    await settle(page)
+    await screenOf(page, '/redpacket/detailed').getByTestId('redpacket-share').click()
+    await page.getByTestId('share-sheet').waitFor()
+    await settle(page)
+    await expectAccessible(page, '/redpacket/detailed share sheet')
+    await app.context.close()
+  })
+})
+
+/** The test id of the element focus is on ('' for none). */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '')
+const focusInsideTopOverlay = (page: Page) =>
+  page.evaluate(() => {
+    const top = [...document.querySelectorAll('.kv-nav > .kv-overlay:not(.kv-leaving)')].at(-1)
+    return top !== undefined && top.querySelector('[role="dialog"]')!.contains(document.activeElement)
+  })
+
+/** Tab and Shift+Tab, more presses than the dialog has stops, never leave it. */
+async function expectTrapped(page: Page): Promise<void> {
+  await expect.poll(() => focusInsideTopOverlay(page)).toBe(true)
+  const stops = await topOverlay(page).locator('button, a[href], input, [tabindex]').count()
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press(key)
+      expect(await focusInsideTopOverlay(page), `${key} #${i + 1}`).toBe(true)
+    }
+  }
+}
+
+interface OverlayCase {
+  kind: string
+  /** Opens the overlay; answers once it shows. */
+  open: (app: AppPage, f: RouteFixtures) => Promise<void>
+  /** The control tapped to open it, where focus must return; none when the app opened it itself. */
+  opener?: string
+  lastUpdateTime?: string
+}
+
+const overlays: OverlayCase[] = [
+  {
+    kind: 'action sheet',
+    opener: 'order-repair-platform',
+    open: async ({ page }) => {
+      await pushRoute(page, '/order/repair')
+      await screenOf(page, '/order/repair').getByTestId('order-repair-platform').click()
+      await page.getByTestId('action-sheet').waitFor()
+    },
+  },
+  {
+    kind: 'alert',
+    opener: 'order-repair-confirm',
+    open: async ({ page }) => {
+      await pushRoute(page, '/order/repair')
+      const screen = screenOf(page, '/order/repair')
+      await screen.getByTestId('order-repair-input').fill('100200300400')
+      await screen.getByTestId('order-repair-confirm').click()
+      await page.getByTestId('alert').waitFor()
+    },
+  },
+  {
+    kind: 'loading',
+    open: async ({ page }) => {
+      // The reply held back, so the loading dialog stays up while it is tried.
+      await control('/faults', { path: '/order/repair', method: 'POST', kind: 'delay', ms: 8000, times: 1 })
+      await pushRoute(page, '/order/repair')
+      const screen = screenOf(page, '/order/repair')
+      await screen.getByTestId('order-repair-input').fill('100200300400')
+      await screen.getByTestId('order-repair-confirm').click()
+      await page.getByTestId('loading-dialog').waitFor()
+    },
+  },
+  {
+    kind: 'share sheet',
+    opener: 'redpacket-share',
+    open: async ({ page }, f) => {
+      await pushRoute(page, '/redpacket/detailed', { redpacket: f.redpacket })
+      await settle(page)
+      await screenOf(page, '/redpacket/detailed').getByTestId('redpacket-share').click()
+      await page.getByTestId('share-sheet').waitFor()
+    },
+  },
+  {
+    kind: 'product dialog',
+    open: async ({ page }) => {
+      const example = recognitionExamples().find((e) => e.platform === '淘宝')!
+      // The tab frame reads the clipboard once as it first shows; copying before that read would
+      // hand the text over twice (at the first frame and at the return).
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            window.__kestrovaSim!.calls.some((c) => c.facility === 'clipboard' && c.operation === 'getText'),
+          ),
+        )
+        .toBe(true)
+      await page.evaluate((text) => {
+        const sim = window.__kestrovaSim!
+        sim.sendToBackground()
+        sim.setClipboard(text)
+        sim.bringToForeground()
+      }, example.text)
+      await page.getByTestId('product-dialog').waitFor()
+    },
+  },
+  {
+    kind: 'notice card',
+    lastUpdateTime: '2000-01-01 00:00:00',
+    open: async ({ page }) => {
+      // Notices are asked for when a tab is chosen.
+      await tab(page, '发现').click()
+      await page.getByTestId('notice').waitFor()
+    },
+  },
+]
+
+const backs = [
+  { how: 'the browser back', press: (page: Page) => page.goBack() },
+  {
+    how: 'the Android back',
+    press: (page: Page) => page.evaluate(() => window.__kestrovaSim!.pressBack()),
+  },
+]
+
+describe('an overlay holds the focus while open and closes with the back action', () => {
+  const cases = overlays.flatMap((o) => backs.map((b) => ({ ...o, ...b })))
+  it.each(cases)('$kind, closed with $how', async ({ open, opener, lastUpdateTime, press, kind }) => {
+    await control('/reset')
+    if (kind === 'notice card') await control('/notice', { title: '系统通知', content: '服务升级完成。' })
+    const { app, token } = await onFrame({ lastUpdateTime })
+    const { page } = app
+    const fixtures = await routeFixtures(token)
+    await open(app, fixtures)
+    const pageRoutes = await page
+      .locator('section.kv-page')
+      .evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))
+    await expectTrapped(page)
+
+    await press(page)
+    await expect.poll(() => page.locator('.kv-nav > .kv-overlay').count()).toBe(0)
+    // Only the overlay went: the page under it is still there.
+    await expect
+      .poll(() =>
+        page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))),
+      )
+      .toEqual(pageRoutes)
+    if (opener) await expect.poll(() => focused(page)).toBe(opener)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('an overlay opened from the keyboard', () => {
+  it('takes the focus and gives it back to the control that opened it', async () => {
+    await control('/reset')
+    const { app } = await onFrame()
+    const { page } = app
+    await pushRoute(page, '/order/repair')
+    const opener = screenOf(page, '/order/repair').getByTestId('order-repair-platform')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await page.getByTestId('action-sheet').waitFor()
+    await expect.poll(() => focusInsideTopOverlay(page)).toBe(true)
+    await page.goBack()
+    await page.getByTestId('action-sheet').waitFor({ state: 'detached' })
+    await expect.poll(() => focused(page)).toBe('order-repair-platform')
+    await app.context.close()
+  })
+})

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core'
+
+export interface SmallTarget {
+  where: string
+  target: string
+  /** The hit area found along the element's centre lines, in CSS pixels. */
+  width: number
+  height: number
+}
+
+export const MIN_TARGET = 44
+
+/**
+ * Tappable elements of the top page (and of the overlay above it) whose hit area is smaller than
+ * 44 × 44. Tappable: the interactive roles and elements, and anything React gave a click handler
+ * (read from the element's React props, so a clickable <div> cannot slip past unmarked). The hit
+ * area is probed with elementFromPoint, so padding, a pseudo-element or a wrapping <label> count,
+ * and a neighbour drawn over the edge does not. Only elements on screen are measured; each
+ * scroller of the top page is stepped through so the lower part of a long page is measured too.
+ */
+export async function smallTargets(page: Page, where: string): Promise<SmallTarget[]> {
+  const found = await page.evaluate(async (min) => {
+    const SELECTOR =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [role=radio], [role=menuitem], [role=option], [tabindex]:not([tabindex="-1"])'
+    const hasClickHandler = (el: Element): boolean => {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'))
+      if (!key) return false
+      const props = (el as unknown as Record<string, { onClick?: unknown } | undefined>)[key]
+      return typeof props?.onClick === 'function'
+    }
+    const scopes = (): Element[] => {
+      const layers = [
+        ...document.querySelectorAll('.kv-nav > section.kv-page, .kv-nav > .kv-overlay'),
+      ].filter((e) => !e.closest('[aria-hidden="true"]') && !e.classList.contains('kv-leaving'))
+      const top = layers.at(-1)
+      return top ? [top] : []
+    }
+    const describe = (el: Element): string => {
+      const id = el.getAttribute('data-testid')
+      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 16)
+      const cls = [...el.classList].slice(0, 2).join('.')
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${id ? `[data-testid=${id}]` : ''} "${label}"`
+    }
+    const hits = (el: Element, x: number, y: number): boolean => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false
+      const at = document.elementFromPoint(x, y)
+      if (!at) return false
+      if (el.contains(at)) return true
+      const label = at.closest('label')
+      return label !== null && (label.contains(el) || (el.id !== '' && label.htmlFor === el.id))
+    }
+    const inSentence = (el: Element): boolean =>
+      getComputedStyle(el).display.startsWith('inline') &&
+      [...(el.parentElement?.childNodes ?? [])].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      )
+    const passed = new Set<Element>()
+    const results = new Map<Element, { target: string; width: number; height: number }>()
+    const measure = () => {
+      for (const scope of scopes()) {
+        const candidates = [...scope.querySelectorAll('*')].filter(
+          (el) => el.matches(SELECTOR) || hasClickHandler(el),
+        )
+        for (const el of candidates) {
+          // The dimmed mask around a dialog closes it, but it is the whole screen.
+          if (el.classList.contains('kv-mask')) continue
+          const r = el.getBoundingClientRect()
+          if (r.width === 0 || r.height === 0) continue
+          const cx = r.left + r.width / 2
+          const cy = r.top + r.height / 2
+          // Only an element wholly on screen is measured (its corners are its own); one cut off by the
+          // screen's edge or a bar over it is measured at another scroll position, if it has one.
+          if (passed.has(el)) continue
+          // Inset far enough to stay inside a round button's circle.
+          const ix = r.width * 0.2
+          const iy = r.height * 0.2
+          const corners: [number, number][] = [
+            [r.left + ix, r.top + iy],
+            [r.right - ix, r.top + iy],
+            [r.left + ix, r.bottom - iy],
+            [r.right - ix, r.bottom - iy],
+          ]
+          if (!hits(el, cx, cy) || !corners.every(([x, y]) => hits(el, x, y))) continue
+          // Links inside a sentence are exempt, as in WCAG's target-size rule: their size is the text's.
+          if (inSentence(el)) continue
+          // How far the hit area reaches from the centre, in whole pixels each way.
+          const reach = (dx: number, dy: number) => {
+            let n = 0
+            while (n < min && hits(el, cx + dx * (n + 1), cy + dy * (n + 1))) n++
+            return n
+          }
+          const width = reach(-1, 0) + reach(1, 0) + 1
+          const height = reach(0, -1) + reach(0, 1) + 1
+          if (width >= min && height >= min) {
+            passed.add(el)
+            results.delete(el)
+            continue
+          }
+          results.set(el, { target: describe(el), width, height })
+        }
+      }
+    }
+    measure()
+    const top = scopes()[0]
+    const scrollers = top
+      ? [...top.querySelectorAll('*')].filter((el) => {
+          const style = getComputedStyle(el)
+          return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 8
+        })
+      : []
+    for (const s of scrollers) {
+      const start = s.scrollTop
+      // A few screens each: a paged list keeps growing as it is scrolled.
+      for (let step = 0; step < 6 && s.scrollTop + s.clientHeight < s.scrollHeight - 1; step++) {
+        const before = s.scrollTop
+        s.scrollTop += Math.max(100, s.clientHeight - 80)
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        measure()
+        if (s.scrollTop === before) break
+      }
+      s.scrollTop = start
+    }
+    return [...results.values()]
+  }, MIN_TARGET)
+  return found.map((f) => ({ where, ...f }))
+}
+
+export function describeTargets(small: readonly SmallTarget[]): string {
+  return small.map((s) => `[${s.where}] ${s.target}: ${s.width}×${s.height}`).join('\n')
+}

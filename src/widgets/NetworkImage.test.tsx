@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { NetworkImage } from './NetworkImage'
+
+afterEach(cleanup)
+
+describe('what a picture says to assistive technology', () => {
+  it.each([
+    { alt: undefined, src: 'https://example.test/p.png', box: [null, null, 'true'], img: '' },
+    { alt: '碎花连衣裙', src: 'https://example.test/p.png', box: [null, null, null], img: '碎花连衣裙' },
+    // Nothing to draw: the box itself carries the name.
+    { alt: '碎花连衣裙', src: '', box: ['img', '碎花连衣裙', null], img: undefined },
+  ])('alt $alt, src "$src"', ({ alt, src, box, img }) => {
+    const { container } = render(<NetworkImage src={src} alt={alt} />)
+    const el = container.firstElementChild!
+    expect(['role', 'aria-label', 'aria-hidden'].map((a) => el.getAttribute(a))).toEqual(box)
+    expect(container.querySelector('img')?.getAttribute('alt')).toBe(img)
+  })
+
+  it('a picture that fails to load hands its name to the box', () => {
+    const { container } = render(<NetworkImage src="https://example.test/gone.png" alt="头像" />)
+    fireEvent.error(container.querySelector('img')!)
+    expect(screen.getByRole('img', { name: '头像' })).toBe(container.firstElementChild)
+  })
+
+  it('a tappable picture is a named button that Enter and Space press, and other keys do not', () => {
+    const taps: string[] = []
+    const { container } = render(
+      <NetworkImage src="https://example.test/b.png" alt="活动横幅" onClick={() => taps.push('tap')} />,
+    )
+    const button = screen.getByRole('button', { name: '活动横幅' })
+    // Named once, by the button.
+    expect(container.querySelector('img')?.getAttribute('alt')).toBe('')
+    expect(button.tabIndex).toBe(0)
+    fireEvent.keyDown(button, { key: 'Enter' })
+    fireEvent.keyDown(button, { key: ' ' })
+    fireEvent.keyDown(button, { key: 'a' })
+    fireEvent.click(button)
+    expect(taps).toEqual(['tap', 'tap', 'tap'])
+  })
+})
