@@ -1,6 +1,7 @@
-import { readFile, readdir } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { BenchBuild, Manifest } from './build'
 
 export interface BenchRow {
   name: string
@@ -8,30 +9,109 @@ export interface BenchRow {
   unit: string
   budget: string
   pass: boolean
+  /** Shown in place of "value unit" when set (a row that carries two figures). */
+  text?: string
 }
 
-const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
+export const FIRST_FRAME_KB = 100
+export const INITIAL_KB = 120
+export const TAB_FRAME_KB = 180
+/**
+ * What opening a screen fetches beyond the tab frame (which every later screen opens over): its
+ * own chunk and the chunks no screen before it needed. About a second on a slow 3G-ish link.
+ */
+export const SCREEN_KB = 30
+/** The tab frame's own chunks beyond the first frame: what the two frame budgets leave between them. */
+export const MAIN_SCREEN_KB = TAB_FRAME_KB - FIRST_FRAME_KB
 
-/** The JavaScript the first frame needs: the entry script and the chunks it preloads. */
+const MAIN_SOURCE = 'src/main/view.tsx'
+const ROUTES_SOURCE = 'src/routes.tsx'
+
+export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
+
+/** Static imports, transitively: what the browser must fetch before a chunk runs. */
+export function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key) || !manifest[key]) return into
+  into.add(key)
+  for (const dep of manifest[key].imports ?? []) staticClosure(manifest, dep, into)
+  return into
+}
+
+/** The JavaScript index.html loads at once: its entry script and the chunks it preloads. */
 export async function initialScripts(distDir: string): Promise<string[]> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8')
   const srcs = [
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-  ].map((m) => m[1]!.replace(/^\//, ''))
+  ].map((m) => m[1]!.replace(/^\.?\//, ''))
   return [...new Set(srcs)]
 }
 
-export async function bundleRows(distDir: string): Promise<BenchRow[]> {
-  const initial = await initialScripts(distDir)
-  let initialGzip = 0
-  for (const f of initial) initialGzip += gz(await readFile(join(distDir, f)))
-  const assets = await readdir(join(distDir, 'assets'))
-  let allGzip = 0
-  for (const f of assets.filter((a) => a.endsWith('.js'))) allGzip += gz(await readFile(join(distDir, 'assets', f)))
-  const kb = (n: number) => Math.round((n / 1024) * 10) / 10
-  return [
-    { name: 'initial JS (gzip)', value: kb(initialGzip), unit: 'KB', budget: '≤ 100 KB', pass: initialGzip <= 100 * 1024 },
-    { name: 'all JS chunks (gzip)', value: kb(allGzip), unit: 'KB', budget: '(report)', pass: true },
-  ]
+/** Route name → source of its lazily loaded view, read from the route table. */
+export async function routeSources(root: string): Promise<Map<string, string>> {
+  const text = await readFile(join(root, ROUTES_SOURCE), 'utf8')
+  const out = new Map<string, string>()
+  for (const m of text.matchAll(/'(\/[^']*)':\s*lazyScreen\(\(\)\s*=>\s*import\('@\/([^']+)'\)\)/g)) {
+    out.set(m[1]!, `src/${m[2]!}.tsx`)
+  }
+  return out
+}
+
+export interface BundleFigures {
+  rows: BenchRow[]
+  /** Route → gzip bytes its first open fetches beyond the tab frame (the tab frame: beyond the first frame). */
+  screens: Map<string, number>
+}
+
+export async function bundleFigures(b: BenchBuild, root: string): Promise<BundleFigures> {
+  const { manifest, dir } = b
+  const sizes = new Map<string, number>()
+  const gz = async (file: string) => {
+    let n = sizes.get(file)
+    if (n === undefined) {
+      n = gzipSync(await readFile(join(dir, file)), { level: 9 }).length
+      sizes.set(file, n)
+    }
+    return n
+  }
+  const jsOf = (keys: Iterable<string>) =>
+    new Set([...keys].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js')))
+  const total = async (files: Iterable<string>) => {
+    let n = 0
+    for (const f of files) n += await gz(f)
+    return n
+  }
+
+  const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)
+  if (!entry) throw new Error('the build manifest has no entry')
+  if (!manifest[MAIN_SOURCE]) throw new Error(`${MAIN_SOURCE} is not a chunk of its own`)
+  const firstFrame = jsOf(staticClosure(manifest, entry))
+  const tabFrame = new Set([...firstFrame, ...jsOf(staticClosure(manifest, MAIN_SOURCE))])
+  const initial = await initialScripts(dir)
+  const all = new Set(Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js')))
+
+  const screens = new Map<string, number>()
+  for (const [route, source] of await routeSources(root)) {
+    if (!manifest[source]) throw new Error(`${route}: ${source} is not in the build manifest`)
+    const shared = route === '/main' ? firstFrame : tabFrame
+    const own = [...jsOf(staticClosure(manifest, source))].filter((f) => !shared.has(f))
+    screens.set(route, await total(own))
+  }
+
+  const firstFrameGz = await total(firstFrame)
+  const initialGz = await total(initial)
+  const tabFrameGz = await total(tabFrame)
+  return {
+    screens,
+    rows: [
+      row('first-frame JS: entry + static imports (gzip)', firstFrameGz, FIRST_FRAME_KB),
+      row('initial JS: what index.html loads or preloads (gzip)', initialGz, INITIAL_KB),
+      row('JS up to the tab frame (gzip)', tabFrameGz, TAB_FRAME_KB),
+      { name: 'all JS chunks (gzip)', value: kb(await total(all)), unit: 'KB', budget: '(report)', pass: true },
+    ],
+  }
+}
+
+function row(name: string, bytes: number, budgetKb: number): BenchRow {
+  return { name, value: kb(bytes), unit: 'KB', budget: `≤ ${budgetKb} KB`, pass: bytes <= budgetKb * 1024 }
 }

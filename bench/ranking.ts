@@ -1,4 +1,4 @@
-// The recommendation home's ranking on the built app: page it 50 times (1,000 cards) by scrolling,
+// The recommendation home's ranking on the built app: page it 100 times (2,000 cards) by scrolling,
 // then report how many DOM nodes the page holds and how smooth the scrolling was. The sandbox's
 // ranking ends after ten pages, so pages past its end are answered with its real pages over again.
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -10,13 +10,17 @@ export interface RankingBenchOptions {
   appUrl: string
   /** Ranking pages to load, the first one included. */
   pages?: number
+  /** Answers every picture with nothing, to tell picture costs from layout and script. */
+  blockPictures?: boolean
+  /** 'block' keeps the offline worker out, to tell its share of the cost. */
+  serviceWorkers?: 'allow' | 'block'
   log?: (line: string) => void
 }
 
 const RANKING_PATH = '/mobile/api/home/ranking'
-const DEFAULT_PAGES = 50
+const DEFAULT_PAGES = 100
 const FRAME_P95_BUDGET_MS = 20
-// A grid of 2,000 loaded cards keeps at most ~300 mounted; 1,000 must stay under that too.
+// A grid of 2,000 loaded cards keeps at most ~300 mounted.
 const MOUNTED_BUDGET = 300
 // Bounded, whatever the number of loaded cards: the rows near the viewport plus the page's own.
 const DOM_NODES_BUDGET = 2000
@@ -40,6 +44,7 @@ export async function runRankingBench(opts: RankingBenchOptions): Promise<BenchR
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      serviceWorkers: opts.serviceWorkers ?? 'allow',
     })
     // Past the first run: straight to the tab frame, whose first tab is the recommendation home.
     await context.addInitScript(() => localStorage.setItem('kestrova:pref:agreement', '{"b":true}'))
@@ -47,6 +52,7 @@ export async function runRankingBench(opts: RankingBenchOptions): Promise<BenchR
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const ranking = await endlessRanking(page)
+    if (opts.blockPictures) await page.route('**/static/pics/**', (route) => route.abort())
 
     await page.goto(`${opts.appUrl.replace(/\/+$/, '')}/?platform=android&wechat=1`)
     const list = '[data-testid="home-recommend"] [data-testid="paged-list"]'
@@ -117,7 +123,7 @@ async function endlessRanking(page: Page): Promise<{ readonly pages: number; rea
         const response = await route.fetch()
         const text = await response.text()
         const items = rankingItems(text)
-        // A short page is the last one: from there on, full pages only, so 50 pages are 1,000 cards.
+        // A short page is the last one: from there on, full pages only, so 100 pages are 2,000 cards.
         if (served.length === 0 || (items > 0 && items === rankingItems(served[0]!))) {
           served.push(text)
           body = text

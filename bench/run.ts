@@ -1,39 +1,121 @@
-// `npm run bench`: builds the release bundle and the simulator bundle, measures, prints one table.
+// `npm run bench`: builds the release bundle (and the simulator bundle, whose navigator a script can
+// drive), measures, prints one table, and exits non-zero when a figure is over its budget.
+// `npm run bench -- --only=ranking,list` runs some parts (bundle, startup, lighthouse, ranking, list,
+// screens).
+import { fileURLToPath } from 'node:url'
 import { startSandbox } from '../sandbox/server'
-import { buildApp } from '../e2e/build'
 import { serveStatic } from '../e2e/static-server'
 import { chromiumPath, launchBrowser } from '../e2e/chromium'
-import { bundleRows, type BenchRow } from './bundle'
+import { buildForBench } from './build'
+import { bundleFigures, kb, MAIN_SCREEN_KB, SCREEN_KB, type BenchRow } from './bundle'
 import { startupRows } from './startup'
+import type { ScreenRequests } from './requests'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const PARTS = ['bundle', 'startup', 'lighthouse', 'ranking', 'list', 'screens'] as const
+type Part = (typeof PARTS)[number]
+
+function chosenParts(): Set<Part> {
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
+  if (!only) return new Set(PARTS)
+  const asked = only.split(',').map((p) => p.trim())
+  const unknown = asked.filter((p) => !(PARTS as readonly string[]).includes(p))
+  if (unknown.length > 0) throw new Error(`unknown part ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`)
+  return new Set(asked as Part[])
+}
+
+const log = (line: string) => console.error(line)
 
 async function main(): Promise<void> {
+  const parts = chosenParts()
+  const started = Date.now()
   const rows: BenchRow[] = []
   const sandbox = await startSandbox({ port: 0, quiet: true })
   try {
-    const release = await buildApp({ KESTROVA_BASE_URL: sandbox.url, KESTROVA_WECHAT_API_ORIGIN: sandbox.url })
-    rows.push(...(await bundleRows(release)))
-    const web = await serveStatic(release)
+    const settings = { KESTROVA_BASE_URL: sandbox.url, KESTROVA_WECHAT_API_ORIGIN: sandbox.url }
+    log('building the release bundle')
+    const release = await buildForBench(settings)
+    const bundle = await bundleFigures(release, ROOT)
+    if (parts.has('bundle')) rows.push(...bundle.rows)
+    const web = await serveStatic(release.dir)
     const browser = await launchBrowser()
+    let requests: Map<string, ScreenRequests> | undefined
     try {
-      rows.push(...(await startupRows(browser, web.url)))
-      const { runRankingBench } = await import('./ranking')
-      rows.push(...(await runRankingBench({ chromiumPath: chromiumPath(), appUrl: web.url })))
+      if (parts.has('startup')) {
+        log('start-up')
+        rows.push(...(await startupRows(browser, web.url)))
+      }
+      if (parts.has('lighthouse')) {
+        log('Lighthouse')
+        const { lighthouseRows } = await import('./lighthouse')
+        rows.push(...(await lighthouseRows({ chromiumPath: chromiumPath(), appUrl: web.url, log })))
+      }
+      if (parts.has('ranking')) {
+        log('ranking grid')
+        const { runRankingBench } = await import('./ranking')
+        rows.push(...(await runRankingBench({ chromiumPath: chromiumPath(), appUrl: web.url, log })))
+      }
+      if (parts.has('screens')) {
+        log('building the simulator bundle for the screen opens')
+        const simulator = await buildForBench({ ...settings, KESTROVA_SIMULATOR: '1' })
+        const simWeb = await serveStatic(simulator.dir)
+        try {
+          const { screenRequests } = await import('./requests')
+          requests = await screenRequests(browser, simWeb.url, sandbox.url, log)
+        } finally {
+          await simWeb.close()
+        }
+      }
     } finally {
       await browser.close()
       await web.close()
     }
-    const list = await import('./list/run').catch(() => undefined)
-    if (list?.runListBench) rows.push(...(await list.runListBench({ chromiumPath: chromiumPath() })))
+    if (parts.has('list')) {
+      log('list view page')
+      const { runListBench } = await import('./list/run')
+      rows.push(...(await runListBench({ chromiumPath: chromiumPath(), log })))
+    }
+    if (parts.has('bundle') || parts.has('screens')) rows.push(...screenRows(bundle.screens, requests))
   } finally {
     await sandbox.close()
   }
   print(rows)
+  console.log(`bench took ${Math.round((Date.now() - started) / 1000)} s`)
   if (rows.some((r) => !r.pass)) process.exitCode = 1
+}
+
+/** One row per route: the JavaScript its first open fetches, and the requests that open sends. */
+function screenRows(chunks: Map<string, number>, requests: Map<string, ScreenRequests> | undefined): BenchRow[] {
+  const routes = new Set([...chunks.keys(), ...(requests?.keys() ?? [])])
+  return [...routes].map((route) => {
+    const bytes = chunks.get(route)
+    const budgetKb = route === '/main' ? MAIN_SCREEN_KB : SCREEN_KB
+    const chunkOk = bytes === undefined || bytes <= budgetKb * 1024
+    const opened = requests?.get(route)
+    const cells = [
+      bytes === undefined ? (route === '/root' ? 'first frame' : '–') : `${kb(bytes)} KB`,
+      opened === undefined ? '' : `${opened.count} req`,
+      opened && opened.duplicates.length > 0 ? `twice: ${opened.duplicates.join(', ')}` : '',
+    ].filter((c) => c !== '')
+    return {
+      name: `screen ${route}: JS beyond ${route === '/main' ? 'first frame' : 'tab frame'} · requests on open`,
+      value: bytes === undefined ? 0 : kb(bytes),
+      unit: 'KB',
+      text: cells.join(' · '),
+      budget: `≤ ${budgetKb} KB${requests ? ' · none twice' : ''}`,
+      pass: chunkOk && (opened === undefined || opened.duplicates.length === 0),
+    }
+  })
 }
 
 function print(rows: BenchRow[]): void {
   const header = ['benchmark', 'value', 'budget', '']
-  const body = rows.map((r) => [r.name, `${r.value} ${r.unit}`, r.budget, r.pass ? 'ok' : 'OVER'])
+  const body = rows.map((r) => [
+    r.name,
+    r.text ?? `${r.value}${r.unit ? ` ${r.unit}` : ''}`,
+    r.budget,
+    r.pass ? 'ok' : 'OVER',
+  ])
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)))
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ')
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)

@@ -1,16 +1,65 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import type { BenchRow } from './bundle'
 
-/** Time from navigation to the first frame of "/root", at a 4× CPU slow-down; median of `runs`. */
+const FIRST_FRAME_BUDGET_MS = 400
+const TAB_FRAME_BUDGET_MS = 1000
+
+/** A later run: the agreement accepted, and a notice already seen, so nothing stands over the tabs. */
+const LATER_RUN = {
+  'kestrova:pref:agreement': '{"b":true}',
+  'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
+}
+
+/**
+ * Marks "bench-tab-frame" once the frame with the tab bar of "/main" and its current (home) tab
+ * body has been drawn: a message posted from the animation frame that first has them runs after
+ * that frame's paint. Sent as text: tsx's helpers for named functions do not exist in the page.
+ */
+const TAB_FRAME_PROBE = `(() => {
+  let seen = false
+  const ready = () => {
+    const main = document.querySelector('section.kv-page[data-route="/main"]:not(.kv-leaving)')
+    const body = main && main.querySelector('.main-body-current')
+    return !!(main && main.querySelector('.main-tabbar button') && body && body.firstElementChild)
+  }
+  const observer = new MutationObserver(() => {
+    if (seen || !ready()) return
+    seen = true
+    observer.disconnect()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => performance.mark('bench-tab-frame')
+      channel.port2.postMessage(0)
+    })
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+})()`
+
+async function throttledPage(context: BrowserContext) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return page
+}
+
+const newPhone = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/**
+ * At a 4× CPU slow-down, median of `runs`: the first frame of "/root" on a first run (painted, and
+ * drawn by the app), and the tab frame on a later run, with an empty cache and with a warm one.
+ */
 export async function startupRows(browser: Browser, appUrl: string, runs = 5): Promise<BenchRow[]> {
-  const times: number[] = []
+  const painted: number[] = []
   const live: number[] = []
+  const tabCold: number[] = []
+  const tabWarm: number[] = []
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(`${appUrl}/?platform=android&wechat=1`)
+    const first = await newPhone(browser)
+    const page = await throttledPage(first)
+    await page.goto(`${appUrl}/`)
     await page.waitForFunction(() => performance.getEntriesByName('kestrova-first-frame').length > 0, null, {
       timeout: 30_000,
     })
@@ -18,27 +67,39 @@ export async function startupRows(browser: Browser, appUrl: string, runs = 5): P
       painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       live: performance.getEntriesByName('kestrova-first-frame')[0]!.startTime,
     }))
-    times.push(t.painted)
+    painted.push(t.painted)
     live.push(t.live)
-    await context.close()
+    await first.close()
+
+    const later = await newPhone(browser)
+    await later.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, LATER_RUN)
+    await later.addInitScript(TAB_FRAME_PROBE)
+    const tabPage = await throttledPage(later)
+    for (const into of [tabCold, tabWarm]) {
+      await tabPage.goto(`${appUrl}/`)
+      await tabPage.waitForFunction(() => performance.getEntriesByName('bench-tab-frame').length > 0, null, {
+        timeout: 30_000,
+      })
+      into.push(await tabPage.evaluate(() => performance.getEntriesByName('bench-tab-frame')[0]!.startTime))
+    }
+    await later.close()
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-  const painted = median(times)
-  const ready = median(live)
+  const ms = (name: string, xs: number[], budget?: number): BenchRow => {
+    const value = Math.round(median(xs))
+    return {
+      name: `${name}, 4× CPU (median of ${runs}; ${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`,
+      value,
+      unit: 'ms',
+      budget: budget === undefined ? '(report)' : `< ${budget} ms`,
+      pass: budget === undefined || value < budget,
+    }
+  }
   return [
-    {
-      name: `first frame of "/root" painted, 4× CPU (median of ${runs})`,
-      value: Math.round(painted),
-      unit: 'ms',
-      budget: '< 400 ms',
-      pass: painted < 400,
-    },
-    {
-      name: `"/root" drawn by the app, 4× CPU (median of ${runs})`,
-      value: Math.round(ready),
-      unit: 'ms',
-      budget: '(report)',
-      pass: true,
-    },
+    ms('first frame of "/root" painted', painted, FIRST_FRAME_BUDGET_MS),
+    ms('"/root" drawn by the app', live),
+    ms('tab frame shown, later run, empty cache', tabCold, TAB_FRAME_BUDGET_MS),
+    ms('tab frame shown, later run, warm cache', tabWarm),
   ]
 }

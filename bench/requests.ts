@@ -1,0 +1,195 @@
+// Opens every route of the simulator build (whose navigator a script can drive), signed in as the
+// seeded member, and counts the API requests each open sends, from the sandbox's request log.
+import type { Browser, Page } from 'playwright-core'
+import { routeNames } from '../src/routeNames'
+
+export interface ScreenRequests {
+  /** Requests the open sent (method, path and query). */
+  count: number
+  /** "METHOD /path?query ×n" for every request sent more than once. */
+  duplicates: string[]
+}
+
+interface Logged {
+  method: string
+  path: string
+  query: Record<string, unknown>
+}
+
+/** Records the sandbox serves, passed as route arguments the way the app's own taps pass them. */
+interface Fixtures {
+  merchant: Record<string, unknown>
+  product: Record<string, unknown>
+  question: Record<string, unknown>
+  redpacket: Record<string, unknown>
+  images: string[]
+}
+
+const ARGS: Record<string, (f: Fixtures, sandboxUrl: string) => Record<string, unknown>> = {
+  '/webview': (_f, sandboxUrl) => ({ title: '用户协议', url: `${sandboxUrl}/tnc` }),
+  '/question/detail': (f) => ({ question: f.question }),
+  '/order': () => ({ status: 1 }),
+  '/redpacket/detailed': (f) => ({ redpacket: f.redpacket }),
+  '/withdrawal': () => ({ type: 'alipay' }),
+  '/product/detail': (f) => ({ productInfoModel: f.product, merchant: f.merchant }),
+  '/merchant/detail': (f) => ({ merchant: f.merchant }),
+  '/image/preview': (f) => ({ images: f.images }),
+  '/bind/phonemail': () => ({ type: 'mail' }),
+}
+
+const QUIET_MS = 800
+const SETTLE_LIMIT_MS = 10_000
+
+export async function screenRequests(
+  browser: Browser,
+  appUrl: string,
+  sandboxUrl: string,
+  log: (line: string) => void = () => {},
+): Promise<Map<string, ScreenRequests>> {
+  const control = async <T>(path: string, method = 'POST'): Promise<T> => {
+    const res = await fetch(`${sandboxUrl}/__sandbox${path}`, { method })
+    if (!res.ok) throw new Error(`sandbox ${path}: HTTP ${res.status}`)
+    const text = await res.text()
+    return (text ? JSON.parse(text) : null) as T
+  }
+  const api = async <T>(path: string, token?: string): Promise<T> => {
+    const res = await fetch(`${sandboxUrl}/mobile/api${path}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+    return (await res.json()) as T
+  }
+  const requests = () => control<Logged[]>('/requests', 'GET')
+  /** Waits until the log has stood still for a while: the open's requests and their follow-ups are in. */
+  const settled = async (): Promise<Logged[]> => {
+    const started = Date.now()
+    let last = -1
+    let since = Date.now()
+    for (;;) {
+      const entries = await requests()
+      if (entries.length !== last) {
+        last = entries.length
+        since = Date.now()
+      } else if (Date.now() - since >= QUIET_MS || Date.now() - started > SETTLE_LIMIT_MS) return entries
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const tally = (entries: Logged[]): ScreenRequests => {
+    const seen = new Map<string, number>()
+    for (const e of entries) {
+      const query = new URLSearchParams(
+        Object.entries(e.query ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
+      )
+      query.sort()
+      const key = `${e.method} ${e.path}${query.size > 0 ? `?${query}` : ''}`
+      seen.set(key, (seen.get(key) ?? 0) + 1)
+    }
+    return {
+      count: entries.length,
+      duplicates: [...seen].filter(([, n]) => n > 1).map(([k, n]) => `${k} ×${n}`),
+    }
+  }
+  const phone = () =>
+    browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+  const out = new Map<string, ScreenRequests>()
+  const query = '?platform=android&wechat=1'
+
+  // "/root" on a first run: up to its agreement dialog.
+  await control('/reset')
+  await control('/requests', 'DELETE')
+  {
+    const context = await phone()
+    const page = await context.newPage()
+    await page.goto(`${appUrl}/${query}`)
+    await page.getByTestId('alert').waitFor({ timeout: 30_000 })
+    out.set('/root', tally(await settled()))
+    await context.close()
+  }
+
+  // Every other route on a later run, signed in.
+  await control('/reset')
+  const session = await control<{ access_token: string; user: unknown }>('/session')
+  const fixtures = await loadFixtures(api, session.access_token)
+  const context = await phone()
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, {
+    'kestrova:pref:agreement': '{"b":true}',
+    'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
+    'kestrova:pref:Profile': JSON.stringify({ s: JSON.stringify(session.user) }),
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  try {
+    await control('/requests', 'DELETE')
+    await page.goto(`${appUrl}/${query}`)
+    await page.getByTestId('sim-ad-skip').click({ timeout: 30_000 })
+    await screen(page, '/main').waitFor({ timeout: 30_000 })
+    out.set('/main', tally(await settled()))
+
+    for (const route of routeNames) {
+      if (route === '/root' || route === '/main') continue
+      await control('/requests', 'DELETE')
+      await page.evaluate(
+        ([name, args]) => {
+          const w = window as unknown as { __kestrova: { nav: { push(name: string, args: unknown): void } } }
+          w.__kestrova.nav.push(name as string, args)
+        },
+        [route, ARGS[route]?.(fixtures, sandboxUrl) ?? {}] as const,
+      )
+      await screen(page, route).waitFor({ timeout: 15_000 })
+      const opened = tally(await settled())
+      out.set(route, opened)
+      log(`  ${route}: ${opened.count} requests${opened.duplicates.length ? `, twice: ${opened.duplicates.join(', ')}` : ''}`)
+      await page.evaluate(() => {
+        const w = window as unknown as { __kestrova: { nav: { backClosingOverlays(): void } } }
+        w.__kestrova.nav.backClosingOverlays()
+      })
+      await screen(page, route).waitFor({ state: 'detached', timeout: 15_000 })
+      // Requests the way back sends (a refresh of the screen below) belong to no open.
+      await settled()
+    }
+    if (errors.length > 0) throw new Error(`the app failed: ${errors.join('; ')}`)
+  } finally {
+    await context.close()
+  }
+  return out
+}
+
+function screen(page: Page, route: string) {
+  return page.locator(`section.kv-page[data-route="${route}"]`)
+}
+
+async function loadFixtures(
+  api: <T>(path: string, token?: string) => Promise<T>,
+  token: string,
+): Promise<Fixtures> {
+  const home = await api<{ data: { merchants: Record<string, unknown>[] } }>('/home')
+  // JD has categories of its own, so its detail screen opens with tabs.
+  const merchant = home.data.merchants.find((m) => m.code === 1002) ?? home.data.merchants[0]!
+  const categories = await api<{ id: number }[]>('/jingdong/product_category')
+  const products = await api<{ results: Record<string, unknown>[] }>(
+    `/jingdong/products?page=1&category_id=${categories[0]!.id}`,
+  )
+  const help = await api<Record<string, unknown>[]>('/help')
+  const packets = await api<{ results: Record<string, unknown>[] }>('/redpacket/list?page=1', token)
+  let images: string[] = []
+  for (let topic = 1; topic <= 10 && images.length === 0; topic++) {
+    const deals = await api<{ results: { img?: string }[] }>(`/xianbao/list?topic=${topic}&page=1`)
+    images = deals.results.map((d) => d.img ?? '').filter((i) => i !== '').slice(0, 3)
+  }
+  return {
+    merchant,
+    product: products.results[0]!,
+    question: help[0]!,
+    redpacket: packets.results.find((p) => p.is_valid === true) ?? packets.results[0]!,
+    images,
+  }
+}
