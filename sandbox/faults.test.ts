@@ -160,3 +160,59 @@ describe('fault rules', () => {
     await expect(sandbox.api(VERSION)).rejects.toThrow(TypeError)
   })
 })
+
+describe('scoped rules', () => {
+  const scoped = (scope: string): RequestInit => ({ headers: { 'x-sandbox-scope': scope } })
+
+  it('break only the requests sending their scope; unscoped rules still break every request', async () => {
+    await fault({ path: '/app/version', kind: 'status', status: 500, scope: 'a' })
+    expect((await sandbox.api(VERSION, scoped('a'))).status).toBe(500)
+    expect((await sandbox.api(VERSION, scoped('b'))).status).toBe(200)
+    expect((await sandbox.api(VERSION)).status).toBe(200)
+
+    await fault({ path: '/app/version', kind: 'status', status: 503 })
+    expect((await sandbox.api(VERSION, scoped('a'))).status).toBe(500)
+    expect((await sandbox.api(VERSION, scoped('b'))).status).toBe(503)
+  })
+
+  it('are listed and cleared per scope', async () => {
+    await fault({ path: '/app/version', kind: 'nonJson', scope: 'a' })
+    await fault({ path: '/app/version', kind: 'malformed', scope: 'b' })
+    expect(await sandbox.control('/faults?scope=a', undefined, 'GET')).toEqual([
+      { path: '/app/version', kind: 'nonJson', scope: 'a' },
+    ])
+    await sandbox.control('/faults?scope=a', undefined, 'DELETE')
+    expect((await sandbox.api(VERSION, scoped('a'))).headers.get('content-type')).toMatch(/json/)
+    const b = await (await sandbox.api(VERSION, scoped('b'))).text()
+    expect(() => JSON.parse(b)).toThrow(SyntaxError)
+    expect(await sandbox.control('/faults', undefined, 'GET')).toEqual([
+      { path: '/app/version', kind: 'malformed', scope: 'b' },
+    ])
+  })
+
+  it('refuse a scope that is not a non-empty text', async () => {
+    await expect(fault({ path: '/x', kind: 'delay', scope: '' })).rejects.toThrow(/400/)
+    await expect(fault({ path: '/x', kind: 'delay', scope: 7 })).rejects.toThrow(/400/)
+  })
+
+  it('come with a request log that can be read and cleared per scope', async () => {
+    await sandbox.api(VERSION, scoped('a'))
+    await sandbox.api('/__echo/b', scoped('b'))
+    await sandbox.api('/__echo/none')
+    const paths = async (q: string) =>
+      (await sandbox.control<Array<{ path: string }>>(`/requests${q}`, undefined, 'GET')).map((e) => e.path)
+    expect(await paths('?scope=a')).toEqual(['/app/version'])
+    expect(await paths('')).toEqual(['/app/version', '/__echo/b', '/__echo/none'])
+    await sandbox.control('/requests?scope=a', undefined, 'DELETE')
+    expect(await paths('')).toEqual(['/__echo/b', '/__echo/none'])
+  })
+
+  it('can be reached from a page: the preflight allows the scope header', async () => {
+    const pre = await sandbox.api('/app/version', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'authorization' },
+    })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-sandbox-scope')
+  })
+})

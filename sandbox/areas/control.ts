@@ -8,16 +8,22 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return { ok: true }
   })
 
-  app.get('/__sandbox/requests', async () => ctx.requests.list())
-  app.delete('/__sandbox/requests', async () => {
-    ctx.requests.clear()
+  // "?scope=" narrows each of these to the requests or rules of one scope (tests running side by side).
+  app.get('/__sandbox/requests', async (request) => ctx.requests.list(scopeQuery(request.query)))
+  app.delete('/__sandbox/requests', async (request) => {
+    ctx.requests.clear(scopeQuery(request.query))
     return { ok: true }
   })
 
-  app.get('/__sandbox/faults', async () => ctx.faults.list())
+  app.get('/__sandbox/faults', async (request) => ctx.faults.list(scopeQuery(request.query)))
   app.post('/__sandbox/faults', async (request) => ctx.faults.add(request.body))
-  app.delete('/__sandbox/faults', async () => {
-    ctx.faults.clear()
+  app.delete('/__sandbox/faults', async (request) => {
+    ctx.faults.clear(scopeQuery(request.query))
     return { ok: true }
   })
+}
+
+function scopeQuery(query: unknown): string | undefined {
+  const scope = (query as { scope?: unknown } | undefined)?.scope
+  return typeof scope === 'string' && scope !== '' ? scope : undefined
 }

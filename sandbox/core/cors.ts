@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { SCOPE_HEADER } from './faults'
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type'
+// The scope header is named even when a preflight does not ask for it: tests set it on every request.
+const ALLOWED_HEADERS = `Authorization, Content-Type, ${SCOPE_HEADER}`
 
 /**
  * The client is served from another origin (Vite, a preview build, a phone on the LAN), so every

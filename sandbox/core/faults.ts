@@ -16,6 +16,19 @@ export const FAULT_KINDS = [
 
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
+/**
+ * Request header naming the scope a request belongs to. Tests that run side by side each send their
+ * own, so a rule given a scope breaks only that test's requests.
+ */
+export const SCOPE_HEADER = 'x-sandbox-scope'
+
+/** The scope of a request: its scope header, or undefined without one. */
+export function scopeOf(request: FastifyRequest): string | undefined {
+  const v = request.headers[SCOPE_HEADER]
+  const first = Array.isArray(v) ? v[0] : v
+  return first === undefined || first === '' ? undefined : first
+}
+
 export interface FaultRule {
   /** API path after "/mobile/api"; "*" is every path, a trailing "*" matches a prefix. */
   path: string
@@ -26,6 +39,8 @@ export interface FaultRule {
   ms?: number
   /** Matching requests still to affect; undefined until cleared. */
   times?: number
+  /** Only requests sending this scope header match; undefined matches every request. */
+  scope?: string
 }
 
 /** Far beyond the client's 10 s receive limit. */
@@ -47,18 +62,23 @@ export class FaultStore {
     return rule
   }
 
-  clear(): void {
-    this.#rules = []
+  /** Every rule, or with a scope only the rules of that scope. */
+  clear(scope?: string): void {
+    this.#rules = scope === undefined ? [] : this.#rules.filter((r) => r.scope !== scope)
   }
 
-  list(): FaultRule[] {
-    return this.#rules.map((r) => ({ ...r }))
+  /** Every rule, or with a scope only the rules of that scope. */
+  list(scope?: string): FaultRule[] {
+    return this.#rules.filter((r) => scope === undefined || r.scope === scope).map((r) => ({ ...r }))
   }
 
   /** The first rule matching the request, counted as used. */
-  take(method: string, apiPath: string): FaultRule | undefined {
+  take(method: string, apiPath: string, scope?: string): FaultRule | undefined {
     const rule = this.#rules.find(
-      (r) => matches(r, method, apiPath) && (r.times === undefined || r.times > 0),
+      (r) =>
+        (r.scope === undefined || r.scope === scope) &&
+        matches(r, method, apiPath) &&
+        (r.times === undefined || r.times > 0),
     )
     if (rule?.times !== undefined) rule.times -= 1
     return rule
@@ -84,11 +104,13 @@ function badRule(msg: string): HttpFailure {
 
 function parseRule(input: unknown): FaultRule {
   if (!isPlainObject(input)) throw badRule('fault must be an object')
-  const { path, method, kind, status, ms, times } = input
+  const { path, method, kind, status, ms, times, scope } = input
   if (typeof path !== 'string' || path === '') throw badRule('path must be a non-empty text')
   if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind))
     throw badRule(`kind must be one of ${FAULT_KINDS.join(', ')}`)
   if (method !== undefined && typeof method !== 'string') throw badRule('method must be a text')
+  if (scope !== undefined && (typeof scope !== 'string' || scope === ''))
+    throw badRule('scope must be a non-empty text')
   const optionalInt = (v: unknown, name: string, min: number, max: number): number | undefined => {
     if (v === undefined) return undefined
     if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
@@ -102,6 +124,7 @@ function parseRule(input: unknown): FaultRule {
     status: optionalInt(status, 'status', 100, 599),
     ms: optionalInt(ms, 'ms', 0, 120_000),
     times: optionalInt(times, 'times', 1, 1_000_000),
+    scope: scope as string | undefined,
   }
 }
 
@@ -122,7 +145,7 @@ export function installFaults(
     if (request.method === 'OPTIONS') return
     const apiPath = apiPathOf(request.url)
     if (apiPath === undefined) return
-    const rule = faults.take(request.method, apiPath)
+    const rule = faults.take(request.method, apiPath, scopeOf(request))
     if (rule === undefined) return
     switch (rule.kind) {
       case 'delay':

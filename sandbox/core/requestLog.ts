@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { scopeOf } from './faults'
 import { apiPathOf, isPlainObject } from './http'
 
 export interface LoggedRequest {
@@ -9,6 +10,8 @@ export interface LoggedRequest {
   hasAuthorization: boolean
   /** Decoded body (JSON, form fields or text) with secret fields masked; null when there was none. */
   body: unknown
+  /** The request's scope header; the key is left out without one. */
+  scope?: string
 }
 
 const SECRET_KEY = /password|secret|^(access_|refresh_)?token$/i
@@ -32,12 +35,14 @@ export class RequestLog {
     this.#entries.push(entry)
   }
 
-  list(): LoggedRequest[] {
-    return this.#entries.slice()
+  /** Every entry, or with a scope only the entries of that scope. */
+  list(scope?: string): LoggedRequest[] {
+    return scope === undefined ? this.#entries.slice() : this.#entries.filter((e) => e.scope === scope)
   }
 
-  clear(): void {
-    this.#entries = []
+  /** Every entry, or with a scope only the entries of that scope. */
+  clear(scope?: string): void {
+    this.#entries = scope === undefined ? [] : this.#entries.filter((e) => e.scope !== scope)
   }
 }
 
@@ -58,6 +63,8 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
       hasAuthorization: request.headers.authorization !== undefined,
       body: null,
     }
+    const scope = scopeOf(request)
+    if (scope !== undefined) entry.scope = scope
     open.set(request, entry)
     log.add(entry)
   })
