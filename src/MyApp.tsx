@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react'
+import { whenIdle } from '@/framework/idle'
 import { Navigator } from '@/framework/Navigator'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
@@ -23,25 +24,24 @@ export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): voi
   if (nav.entries.length === 0) nav.replaceAll(INITIAL_ROUTE)
 }
 
-// Not needed for the first frame: fetched once that frame is up.
+// Not needed for the first screens: fetched once the start has settled.
 const OfflineBanner = lazy(() => import('@/widgets/OfflineBanner'))
 
 export function MyApp() {
-  const [afterFirstFrame, setAfterFirstFrame] = useState(false)
+  const [bannerWanted, setAfterFirstFrame] = useState(false)
   useEffect(() => {
     document.title = APP_TITLE
     const root = document.documentElement
     for (const [k, v] of Object.entries(themeVariables())) root.style.setProperty(k, v)
     // Read by the start-up benchmark.
-    requestAnimationFrame(() => {
-      performance.mark('kestrova-first-frame')
-      setAfterFirstFrame(true)
-    })
+    requestAnimationFrame(() => performance.mark('kestrova-first-frame'))
+    // The banner matters only once the device goes offline: not worth a place on the way to the tabs.
+    void whenIdle({ delayMs: 1000 }).then(() => setAfterFirstFrame(true))
   }, [])
   return (
     <>
       <Navigator platformStyle={device.isIOS ? 'ios' : 'android'} />
-      {afterFirstFrame && (
+      {bannerWanted && (
         <Suspense fallback={null}>
           <OfflineBanner />
         </Suspense>

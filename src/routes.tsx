@@ -3,6 +3,7 @@ import type { RouteDef, Transition } from '@/framework/RouteNavigator'
 import type { ScreenController } from '@/framework/ScreenController'
 import { guardedRoutes, routeNames, type RouteName } from '@/routeNames'
 import { lazyScreen, type LazyScreen } from '@/lazyScreen'
+import { whenIdle } from '@/framework/idle'
 import { RootPage } from '@/root/view'
 import { WebviewLogic } from '@/webview/logic'
 import { Password_updateLogic } from '@/password_update/logic'
@@ -91,11 +92,4 @@ export async function preloadScreens(): Promise<unknown> {
     (s): s is LazyScreen => s !== first && typeof (s as Partial<LazyScreen>).preload === 'function',
   )
   return Promise.allSettled(lazies.map((s) => s.preload()))
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 200)
-  })
 }

@@ -1,5 +1,5 @@
 import '@/toolkit'
-import { useEffect, type ComponentType } from 'react'
+import { useEffect, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
@@ -32,19 +32,39 @@ export function MainPage() {
   )
 }
 
-/** All four tab views exist from the start (their controllers with them); hidden ones keep their state. */
+/**
+ * All four tab views exist from the start (their controllers with them); hidden ones keep their
+ * state. The selected one is drawn first and the others once that frame is on screen, so the tab
+ * frame does not wait for three views the user cannot see yet.
+ */
 const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   const current = logic.currentIndex.value
+  const [allMounted, setAllMounted] = useState(false)
+  useEffect(() => afterFirstFrame(() => setAllMounted(true)), [])
   return (
     <div className="main-bodies">
-      {TAB_VIEWS.map((View, i) => (
-        <div key={i} className={`main-body${i === current ? ' main-body-current' : ''}`} aria-hidden={i !== current || undefined}>
-          <View />
-        </div>
-      ))}
+      {TAB_VIEWS.map((View, i) =>
+        allMounted || i === current ? (
+          <div key={i} className={`main-body${i === current ? ' main-body-current' : ''}`} aria-hidden={i !== current || undefined}>
+            <View />
+          </div>
+        ) : null,
+      )}
     </div>
   )
 })
+
+/** Runs once the frame being drawn now has been painted (a task after the next animation frame). */
+function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
 
 const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {
   const current = logic.currentIndex.value
