@@ -59,6 +59,28 @@ describe('a later run', () => {
     await context.close()
   })
 
+  it("fetches a hidden tab's pictures only once that tab is shown", async () => {
+    const { page, errors, context } = await openApp(browser, { storage: prefs({ agreement: true }) })
+    await page.getByTestId('sim-ad-skip').click()
+    const main = page.locator(route('/main'))
+    await main.locator('[data-testid="home-recommend"][data-state="ready"]').waitFor()
+    // The discover tab's cards are there, behind the home tab, with their pictures in the viewport.
+    const pictures = main.getByTestId('discover-page').locator('.discover-info-picture img')
+    await pictures.first().waitFor({ state: 'attached' })
+    await page.waitForLoadState('networkidle')
+    const fetched = () =>
+      pictures.evaluateAll((imgs) => {
+        const loaded = new Set(performance.getEntriesByType('resource').map((e) => e.name))
+        return (imgs as HTMLImageElement[]).filter((img) => loaded.has(img.currentSrc || img.src)).length
+      })
+    expect(await fetched()).toBe(0)
+
+    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '发现' }).click()
+    await expect.poll(fetched, { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('shows the login screen for a guarded route while signed out, the screen itself for an open one', async () => {
     const { page, errors, context } = await openApp(browser, { storage: prefs({ agreement: true }) })
     await page.getByTestId('sim-ad-skip').click()

@@ -143,9 +143,17 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
     count: rowCount,
     getScrollElement: () => scrollElRef.current,
     estimateSize: () => rowHeightRef.current,
-    measureElement: (element, entry) => {
+    measureElement: (element, entry, instance) => {
       if (fixedRowsRef.current) return rowHeightRef.current
-      const size = entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight
+      // A row just mounted is sized by the resize observer's first report, which comes after the
+      // browser's own layout and before paint; reading its height here would force a style and
+      // layout pass per row in the middle of the commit.
+      if (!entry)
+        return (
+          instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ??
+          rowHeightRef.current
+        )
+      const size = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight
       // 0 means the list is hidden, not that the row is empty: keep the guess
       return size > 0 ? Math.round(size) : rowHeightRef.current
     },

@@ -140,6 +140,7 @@ const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home
                 src={deal.image}
                 fit="cover"
                 eager={i === 0}
+                priority={i === 0}
                 className="home-recommend-banner-image"
               />
             </div>

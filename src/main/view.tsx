@@ -1,5 +1,5 @@
 import '@/toolkit'
-import { useEffect, useState, type ComponentType } from 'react'
+import { startTransition, useEffect, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
@@ -40,7 +40,8 @@ export function MainPage() {
 const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   const current = logic.currentIndex.value
   const [allMounted, setAllMounted] = useState(false)
-  useEffect(() => afterFirstFrame(() => setAllMounted(true)), [])
+  // A transition: the three hidden views render in slices between frames rather than in one long task.
+  useEffect(() => afterFirstFrame(() => startTransition(() => setAllMounted(true))), [])
   return (
     <div className="main-bodies">
       {TAB_VIEWS.map((View, i) =>

@@ -20,6 +20,8 @@ interface Props {
   style?: CSSProperties
   /** Load at once (pictures of the first screen), otherwise when near the viewport. */
   eager?: boolean
+  /** Fetched ahead of the other pictures: the one that is the first screen's largest paint. */
+  priority?: boolean
   onClick?: () => void
 }
 
@@ -35,6 +37,7 @@ export function NetworkImage({
   className,
   style,
   eager,
+  priority,
   onClick,
 }: Props) {
   const [failed, setFailed] = useState(false)
@@ -75,7 +78,8 @@ export function NetworkImage({
         <img
           src={address}
           alt={onClick ? '' : alt}
-          loading={eager ? 'eager' : 'lazy'}
+          loading={eager || priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           style={{ objectFit: fit, borderRadius: radius }}
           onError={() => setFailed(true)}
