@@ -79,15 +79,19 @@ function placeholderLogin(): ComponentType {
   return lazyScreen(() => import('@/placeholder/view').then((m) => ({ default: m.LoginPlaceholder })))
 }
 
+const OTHER_SCREENS_DELAY_MS = 2500
+
 /**
  * Fetches every screen's chunk ahead of use (while the agreement or the splash shows): the tab
- * frame's first, the others once it is in and the page is idle. Fetched all at once, the other
- * screens' chunks were parsed and run while the tab frame waited for its own.
+ * frame's first, the others a while after it is in, when the page is idle. Fetched all at once, the
+ * other screens' chunks were parsed and run while the tab frame waited for its own.
  */
 export async function preloadScreens(): Promise<unknown> {
   const first = screens['/main'] as LazyScreen
   await first.preload().catch(() => {})
-  await whenIdle()
+  // Late enough not to share a slow link with the first screen's data and pictures; a screen
+  // opened before then is fetched on demand.
+  await whenIdle({ delayMs: OTHER_SCREENS_DELAY_MS })
   const lazies = [...Object.values(screens), placeholder].filter(
     (s): s is LazyScreen => s !== first && typeof (s as Partial<LazyScreen>).preload === 'function',
   )

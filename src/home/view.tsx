@@ -88,7 +88,12 @@ const HomePager = observer(function HomePager({ logic }: { logic: HomeLogic }) {
 })
 
 const HomeTabPage = observer(function HomeTabPage({ logic, index }: { logic: HomeLogic; index: number }) {
-  if (!logic.isBuilt(index)) return <StatusView kind="loading" />
+  if (!logic.isBuilt(index)) {
+    // Only a page one swipe away can come into view before it is built; a spinner on every other
+    // page would animate unseen.
+    const current = logic.tabController.value?.index.value ?? 0
+    return Math.abs(index - current) <= 1 ? <StatusView kind="loading" /> : null
+  }
   const category = logic.categoryList.at(index)
   if (!category) return null
   if (logic.isRecommendTab(index)) return <Home_recommendPage category={category} />
