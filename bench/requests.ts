@@ -2,6 +2,7 @@
 // seeded member, and counts the API requests each open sends, from the sandbox's request log.
 import type { Browser, Page } from 'playwright-core'
 import { routeNames } from '../src/routeNames'
+import { loadRouteFixtures, routeArguments } from '../e2e/routeArguments'
 
 export interface ScreenRequests {
   /** Requests the open sent (method, path and query). */
@@ -14,27 +15,6 @@ interface Logged {
   method: string
   path: string
   query: Record<string, unknown>
-}
-
-/** Records the sandbox serves, passed as route arguments the way the app's own taps pass them. */
-interface Fixtures {
-  merchant: Record<string, unknown>
-  product: Record<string, unknown>
-  question: Record<string, unknown>
-  redpacket: Record<string, unknown>
-  images: string[]
-}
-
-const ARGS: Record<string, (f: Fixtures, sandboxUrl: string) => Record<string, unknown>> = {
-  '/webview': (_f, sandboxUrl) => ({ title: '用户协议', url: `${sandboxUrl}/tnc` }),
-  '/question/detail': (f) => ({ question: f.question }),
-  '/order': () => ({ status: 1 }),
-  '/redpacket/detailed': (f) => ({ redpacket: f.redpacket }),
-  '/withdrawal': () => ({ type: 'alipay' }),
-  '/product/detail': (f) => ({ productInfoModel: f.product, merchant: f.merchant }),
-  '/merchant/detail': (f) => ({ merchant: f.merchant }),
-  '/image/preview': (f) => ({ images: f.images }),
-  '/bind/phonemail': () => ({ type: 'mail' }),
 }
 
 const QUIET_MS = 800
@@ -51,13 +31,6 @@ export async function screenRequests(
     if (!res.ok) throw new Error(`sandbox ${path}: HTTP ${res.status}`)
     const text = await res.text()
     return (text ? JSON.parse(text) : null) as T
-  }
-  const api = async <T>(path: string, token?: string): Promise<T> => {
-    const res = await fetch(`${sandboxUrl}/mobile/api${path}`, {
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    })
-    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
-    return (await res.json()) as T
   }
   const requests = () => control<Logged[]>('/requests', 'GET')
   /** Waits until the log has stood still for a while: the open's requests and their follow-ups are in. */
@@ -115,15 +88,18 @@ export async function screenRequests(
   // Every other route on a later run, signed in.
   await control('/reset')
   const session = await control<{ access_token: string; user: unknown }>('/session')
-  const fixtures = await loadFixtures(api, session.access_token)
+  const fixtures = await loadRouteFixtures(sandboxUrl, session.access_token)
   const context = await phone()
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, {
-    'kestrova:pref:agreement': '{"b":true}',
-    'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
-    'kestrova:pref:Profile': JSON.stringify({ s: JSON.stringify(session.user) }),
-  })
+  await context.addInitScript(
+    (entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    },
+    {
+      'kestrova:pref:agreement': '{"b":true}',
+      'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
+      'kestrova:pref:Profile': JSON.stringify({ s: JSON.stringify(session.user) }),
+    },
+  )
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -142,12 +118,14 @@ export async function screenRequests(
           const w = window as unknown as { __kestrova: { nav: { push(name: string, args: unknown): void } } }
           w.__kestrova.nav.push(name as string, args)
         },
-        [route, ARGS[route]?.(fixtures, sandboxUrl) ?? {}] as const,
+        [route, routeArguments(route, fixtures, sandboxUrl)] as const,
       )
       await screen(page, route).waitFor({ timeout: 15_000 })
       const opened = tally(await settled())
       out.set(route, opened)
-      log(`  ${route}: ${opened.count} requests${opened.duplicates.length ? `, twice: ${opened.duplicates.join(', ')}` : ''}`)
+      log(
+        `  ${route}: ${opened.count} requests${opened.duplicates.length ? `, twice: ${opened.duplicates.join(', ')}` : ''}`,
+      )
       await page.evaluate(() => {
         const w = window as unknown as { __kestrova: { nav: { backClosingOverlays(): void } } }
         w.__kestrova.nav.backClosingOverlays()
@@ -165,31 +143,4 @@ export async function screenRequests(
 
 function screen(page: Page, route: string) {
   return page.locator(`section.kv-page[data-route="${route}"]`)
-}
-
-async function loadFixtures(
-  api: <T>(path: string, token?: string) => Promise<T>,
-  token: string,
-): Promise<Fixtures> {
-  const home = await api<{ data: { merchants: Record<string, unknown>[] } }>('/home')
-  // JD has categories of its own, so its detail screen opens with tabs.
-  const merchant = home.data.merchants.find((m) => m.code === 1002) ?? home.data.merchants[0]!
-  const categories = await api<{ id: number }[]>('/jingdong/product_category')
-  const products = await api<{ results: Record<string, unknown>[] }>(
-    `/jingdong/products?page=1&category_id=${categories[0]!.id}`,
-  )
-  const help = await api<Record<string, unknown>[]>('/help')
-  const packets = await api<{ results: Record<string, unknown>[] }>('/redpacket/list?page=1', token)
-  let images: string[] = []
-  for (let topic = 1; topic <= 10 && images.length === 0; topic++) {
-    const deals = await api<{ results: { img?: string }[] }>(`/xianbao/list?topic=${topic}&page=1`)
-    images = deals.results.map((d) => d.img ?? '').filter((i) => i !== '').slice(0, 3)
-  }
-  return {
-    merchant,
-    product: products.results[0]!,
-    question: help[0]!,
-    redpacket: packets.results.find((p) => p.is_valid === true) ?? packets.results[0]!,
-    images,
-  }
 }

@@ -6,6 +6,7 @@ import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browse
 import { axeFindings, describeFindings } from './a11y/axe'
 import { describeTargets, smallTargets } from './a11y/targets'
 import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
+import { routeArguments } from './routeArguments'
 
 let browser: Browser
 beforeAll(async () => {
@@ -95,23 +96,10 @@ interface RouteCase {
   args: (f: RouteFixtures) => Record<string, unknown>
 }
 
-const none = () => ({})
-const routeArgs: Partial<Record<RouteName, RouteCase['args']>> = {
-  '/webview': () => ({ title: '用户协议', url: `${inject('sandboxUrl')}/tnc` }),
-  '/question/detail': (f) => ({ question: f.question }),
-  '/order': () => ({ status: 1 }),
-  '/redpacket/detailed': (f) => ({ redpacket: f.redpacket }),
-  '/withdrawal': () => ({ type: 'alipay' }),
-  '/product/detail': (f) => ({ productInfoModel: f.product, merchant: f.merchant }),
-  '/merchant/detail': (f) => ({ merchant: f.merchant }),
-  '/image/preview': (f) => ({ images: f.images }),
-  '/bind/phonemail': () => ({ type: 'mail' }),
-}
-
 // "/root" is the first frame: checked on a first run, with its agreement dialog, below.
 const pushed: RouteCase[] = routeNames
   .filter((r) => r !== '/root' && r !== '/main')
-  .map((route) => ({ route, args: routeArgs[route] ?? none }))
+  .map((route) => ({ route, args: (f: RouteFixtures) => routeArguments(route, f, inject('sandboxUrl')) }))
 
 describe('every route, signed in, has no serious or critical axe finding and tap targets of 44 × 44', () => {
   let app: AppPage
