@@ -1,17 +1,22 @@
 import '@/toolkit'
-import { startTransition, useEffect, useState, type ComponentType } from 'react'
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { asset } from '@/assets'
 import HomePage from '@/home/view'
-import DiscoverPage from '@/discover/view'
-import MessagePage from '@/message/view'
-import AccountPage from '@/account/view'
+import { StatusView } from '@/widgets/StatusView'
 import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
 import './main.css'
 
-const TAB_VIEWS: readonly ComponentType[] = [HomePage, DiscoverPage, MessagePage, AccountPage]
+// The first tab comes with the frame; the other three are mounted after its first frame anyway, so
+// their code stays off the way to it.
+const TAB_VIEWS: readonly ComponentType[] = [
+  HomePage,
+  lazy(() => import('@/discover/view')),
+  lazy(() => import('@/message/view')),
+  lazy(() => import('@/account/view')),
+]
 
 export function MainPage() {
   const logic = useController(() => new MainLogic())
@@ -47,7 +52,9 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
       {TAB_VIEWS.map((View, i) =>
         allMounted || i === current ? (
           <div key={i} className={`main-body${i === current ? ' main-body-current' : ''}`} aria-hidden={i !== current || undefined}>
-            <View />
+            <Suspense fallback={<StatusView kind="loading" />}>
+              <View />
+            </Suspense>
           </div>
         ) : null,
       )}
