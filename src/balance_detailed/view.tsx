@@ -1,11 +1,10 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
-import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/assets'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { LoadStatusView } from '@/widgets/StatusView'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import type { BalanceModel } from '@/models/BalanceModel'
 import { Balance_detailedLogic, shownOrderId } from './logic'
 import './balance_detailed.css'
@@ -18,24 +17,17 @@ const ESTIMATED_CARD_HEIGHT = 118
 /** "/balance/detailed" ("余额明细"): the balance transactions, newest first as the service sends them. */
 export const Balance_detailedPage = observer(function Balance_detailedPage() {
   const logic = useController(() => new Balance_detailedLogic())
-  const items = logic.balanceList.all
-  const first = logic.firstPage.value
   const renderItem = useCallback((item: BalanceModel) => <BalanceCard logic={logic} item={item} />, [logic])
-  const empty = <LoadStatusView state={first} onRetry={() => logic.retry()} emptyMessage="暂无余额明细" />
   return (
     <div className="balance_detailed-page" data-testid="balance-detailed-page">
       <AppNavBar title="余额明细" />
       <div className="balance_detailed-body">
-        <PagedList
-          controller={logic.refreshController}
-          items={items}
+        <LogicPagedList
+          logic={logic}
           renderItem={renderItem}
           itemKey={keyOf}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-          footerAlways
-          enablePullUp
-          enablePullDown={items.length > 0 || first === 'loaded'}
-          empty={empty}
+          emptyMessage="暂无余额明细"
         />
       </div>
     </div>
@@ -61,7 +53,12 @@ function BalanceCard({ logic, item }: { logic: Balance_detailedLogic; item: Bala
                 onClick={copy}
               >
                 <span>订单号：{shownOrderId(orderId)}</span>
-                <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制订单号" />
+                <img
+                  src={asset('images/icon_balance_detailed_copy.png')}
+                  width={14}
+                  height={14}
+                  alt="复制订单号"
+                />
               </button>
             )}
           </div>

@@ -1,12 +1,11 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
-import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/assets'
 import { Constants } from '@/Constants'
 import { amountFormat } from '@/extensions'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { LoadStatusView } from '@/widgets/StatusView'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import type { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
 import { Withdrawal_historyLogic } from './logic'
 import './withdrawal_history.css'
@@ -19,27 +18,20 @@ const ESTIMATED_CARD_HEIGHT = 118
 /** "/withdrawal/history" ("提现记录"): the requests made so far, with the service's status. */
 export const Withdrawal_historyPage = observer(function Withdrawal_historyPage() {
   const logic = useController(() => new Withdrawal_historyLogic())
-  const items = logic.historyList.all
-  const first = logic.firstPage.value
   const renderItem = useCallback(
     (item: WithdrawalHistoryModel) => <WithdrawalCard logic={logic} item={item} />,
     [logic],
   )
-  const empty = <LoadStatusView state={first} onRetry={() => logic.retry()} emptyMessage="暂无提现记录" />
   return (
     <div className="withdrawal_history-page" data-testid="withdrawal-history-page">
       <AppNavBar title="提现记录" />
       <div className="withdrawal_history-body">
-        <PagedList
-          controller={logic.refreshController}
-          items={items}
+        <LogicPagedList
+          logic={logic}
           renderItem={renderItem}
           itemKey={keyOf}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-          footerAlways
-          enablePullUp
-          enablePullDown={items.length > 0 || first === 'loaded'}
-          empty={empty}
+          emptyMessage="暂无提现记录"
         />
       </div>
     </div>
@@ -70,7 +62,12 @@ function WithdrawalCard({ logic, item }: { logic: Withdrawal_historyLogic; item:
                 onClick={copy}
               >
                 <span>订单号：{orderId}</span>
-                <img src={asset('images/icon_balance_detailed_copy.png')} width={14} height={14} alt="复制订单号" />
+                <img
+                  src={asset('images/icon_balance_detailed_copy.png')}
+                  width={14}
+                  height={14}
+                  alt="复制订单号"
+                />
               </button>
             )}
           </div>
