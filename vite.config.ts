@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { setting } from './config/defaults.ts'
 import { pwaOptions } from './config/pwa.ts'
+import { tabFrameChunks } from './config/chunks.ts'
 
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
 export const CLIENT_SETTINGS = [
@@ -53,6 +54,11 @@ export default defineConfig(({ mode }) => {
       outDir: env.KESTROVA_OUT_DIR || 'dist',
       target: 'es2020',
       sourcemap: process.env.KESTROVA_SOURCEMAP === '1',
+      rolldownOptions: {
+        output: {
+          codeSplitting: tabFrameChunks(),
+        },
+      },
     },
     server: { port: 5173, host: true },
   }

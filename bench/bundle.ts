@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { BenchBuild, Manifest } from './build'
+import { TAB_FRAME_CHUNK } from '../config/chunks'
 
 export interface BenchRow {
   name: string
@@ -28,6 +29,13 @@ const MAIN_SOURCE = 'src/main/view.tsx'
 const ROUTES_SOURCE = 'src/routes.tsx'
 
 export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
+
+/** The manifest key of a source's chunk: the tab frame's view is inside the chunk named for it. */
+function chunkKey(manifest: Manifest, source: string): string | undefined {
+  if (manifest[source]) return source
+  if (source !== MAIN_SOURCE) return undefined
+  return Object.keys(manifest).find((k) => manifest[k]!.name === TAB_FRAME_CHUNK && manifest[k]!.file.endsWith('.js'))
+}
 
 /** Static imports, transitively: what the browser must fetch before a chunk runs. */
 export function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
@@ -84,17 +92,19 @@ export async function bundleFigures(b: BenchBuild, root: string): Promise<Bundle
 
   const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)
   if (!entry) throw new Error('the build manifest has no entry')
-  if (!manifest[MAIN_SOURCE]) throw new Error(`${MAIN_SOURCE} is not a chunk of its own`)
+  const main = chunkKey(manifest, MAIN_SOURCE)
+  if (!main) throw new Error(`${MAIN_SOURCE} is in no chunk of the build manifest`)
   const firstFrame = jsOf(staticClosure(manifest, entry))
-  const tabFrame = new Set([...firstFrame, ...jsOf(staticClosure(manifest, MAIN_SOURCE))])
+  const tabFrame = new Set([...firstFrame, ...jsOf(staticClosure(manifest, main))])
   const initial = await initialScripts(dir)
   const all = new Set(Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js')))
 
   const screens = new Map<string, number>()
   for (const [route, source] of await routeSources(root)) {
-    if (!manifest[source]) throw new Error(`${route}: ${source} is not in the build manifest`)
+    const key = chunkKey(manifest, source)
+    if (!key) throw new Error(`${route}: ${source} is not in the build manifest`)
     const shared = route === '/main' ? firstFrame : tabFrame
-    const own = [...jsOf(staticClosure(manifest, source))].filter((f) => !shared.has(f))
+    const own = [...jsOf(staticClosure(manifest, key))].filter((f) => !shared.has(f))
     screens.set(route, await total(own))
   }
 

@@ -75,6 +75,12 @@ async function audit(opts: LighthouseOptions, later: boolean): Promise<Figures> 
     if (!result) throw new Error('Lighthouse returned nothing')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    if (process.env.KESTROVA_BENCH_LHR_DIR) {
+      const { writeFileSync } = await import('node:fs')
+      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/lhr-${later ? 'later' : 'first'}.json`, JSON.stringify(lhr))
+      const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace
+      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/trace-${later ? 'later' : 'first'}.json`, JSON.stringify(trace ?? null))
+    }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
     opts.log?.(`  ${later ? 'later' : 'first'} run, LCP element: ${lcpElement(lhr.audits['largest-contentful-paint-element']?.details)}`)
     return {

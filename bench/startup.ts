@@ -15,7 +15,7 @@ const LATER_RUN = {
  * body has been drawn: a message posted from the animation frame that first has them runs after
  * that frame's paint. Sent as text: tsx's helpers for named functions do not exist in the page.
  */
-const TAB_FRAME_PROBE = `(() => {
+export const TAB_FRAME_PROBE = `(() => {
   let seen = false
   const ready = () => {
     const main = document.querySelector('section.kv-page[data-route="/main"]:not(.kv-leaving)')

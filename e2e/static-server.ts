@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,9 +15,35 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
-/** Serves a production build as any static host would (unknown paths fall back to index.html). */
+// Pictures and fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+
+type Coding = 'br' | 'gzip'
+
+/** The coding a host would pick for this request, brotli first. */
+function codingFor(acceptEncoding: string | string[] | undefined): Coding | undefined {
+  const accepted = String(acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name!.trim().toLowerCase())
+  if (accepted.includes('br')) return 'br'
+  if (accepted.includes('gzip')) return 'gzip'
+  return undefined
+}
+
+const compress = (body: Buffer, coding: Coding): Buffer =>
+  coding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+    : gzipSync(body, { level: 9 })
+
+/**
+ * Serves a production build as any static host would: unknown paths fall back to index.html, and
+ * text is sent compressed when the browser accepts it (each file is compressed once).
+ */
 export async function serveStatic(root: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const base = normalize(root + sep)
+  const compressed = new Map<string, Buffer>()
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     let file = normalize(join(base, path))
@@ -30,11 +57,21 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
       file = join(base, 'index.html')
     }
     try {
-      const body = await readFile(file)
-      res.writeHead(200, {
+      let body: Buffer = await readFile(file)
+      const headers: Record<string, string> = {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      })
+      }
+      const coding = COMPRESSIBLE.has(extname(file)) ? codingFor(req.headers['accept-encoding']) : undefined
+      if (coding !== undefined) {
+        const key = `${coding}:${file}`
+        const packed = compressed.get(key) ?? compress(body, coding)
+        compressed.set(key, packed)
+        body = packed
+        headers['Content-Encoding'] = coding
+        headers['Vary'] = 'Accept-Encoding'
+      }
+      res.writeHead(200, headers)
       res.end(body)
     } catch {
       res.writeHead(404).end()

@@ -1,17 +1,20 @@
 // Formatters that records and views share. They never throw and never print "NaN".
 
-const money = new Intl.NumberFormat('en-US', {
-  maximumFractionDigits: 2,
-  minimumFractionDigits: 0,
-  useGrouping: false,
-  roundingMode: 'halfExpand',
-} as Intl.NumberFormatOptions)
+// Made on first use: building a number format loads locale data, a cost the first frame need not pay.
+let money: Intl.NumberFormat | undefined
+const moneyFormat = () =>
+  (money ??= new Intl.NumberFormat('en-US', {
+    maximumFractionDigits: 2,
+    minimumFractionDigits: 0,
+    useGrouping: false,
+    roundingMode: 'halfExpand',
+  } as Intl.NumberFormatOptions))
 
 /** At most two decimals, rounded half away from zero, no trailing zeros, no grouping: 3.0 → "3". */
 export function amountFormat(value: number | string | null | undefined): string {
   if (typeof value === 'string') return amountFormat(parseDecimal(value))
   if (value === null || value === undefined || !Number.isFinite(value)) return ''
-  const text = money.format(value)
+  const text = moneyFormat().format(value)
   return text === '-0' ? '0' : text
 }
 

@@ -81,6 +81,15 @@ function placeholderLogin(): ComponentType {
 
 const OTHER_SCREENS_DELAY_MS = 2500
 
+/** Resolves once the screen's chunk is in (or has failed to come: its screen then shows the failure). */
+export function screenLoaded(name: RouteName): Promise<void> {
+  const screen = screens[name] as Partial<LazyScreen> | undefined
+  return Promise.resolve(screen?.preload?.()).then(
+    () => {},
+    () => {},
+  )
+}
+
 /**
  * Fetches every screen's chunk ahead of use (while the agreement or the splash shows): the tab
  * frame's first, the others a while after it is in, when the page is idle. Fetched all at once, the

@@ -6,7 +6,7 @@ import { log } from '@/framework/log'
 import { AppManager } from '@/manager/AppManager'
 import { serviceBaseUrl } from '@/manager/environment'
 import { device } from '@/platform/device'
-import { preloadScreens } from '@/routes'
+import { preloadScreens, screenLoaded } from '@/routes'
 import type { KeyValueStore } from '@/platform/preferences'
 
 export const AGREEMENT_KEY = 'agreement'
@@ -80,6 +80,10 @@ export class RootLogic extends ScreenController {
   goMain(): void {
     if (this.#left || this.isClosed) return
     this.#left = true
-    this.nav.replaceAll('/main')
+    // Pushed before its chunk is in, the tab frame would first commit a blank fallback, and React
+    // then holds the real frame back for its fallback-throttle time (about 300 ms).
+    void screenLoaded('/main').then(() => {
+      if (!this.isClosed) this.nav.replaceAll('/main')
+    })
   }
 }
