@@ -31,7 +31,7 @@ export async function buildForBench(settings: Record<string, string>): Promise<B
   const saved = { ...process.env }
   Object.assign(process.env, settings, { KESTROVA_OUT_DIR: dir })
   try {
-    await build({ logLevel: 'error', mode: 'production', build: { manifest: true, emptyOutDir: true, sourcemap: process.env.KESTROVA_BENCH_SOURCEMAP ? 'hidden' : false, ...(process.env.NOMINIFY ? { minify: false } : {}) } })
+    await build({ logLevel: 'error', mode: 'production', build: { manifest: true, emptyOutDir: true, sourcemap: process.env.KESTROVA_BENCH_SOURCEMAP ? 'hidden' : false, ...(process.env.KESTROVA_BENCH_UNMINIFIED ? { minify: false } : {}) } })
   } finally {
     for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k]
     Object.assign(process.env, saved)

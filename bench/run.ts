@@ -2,6 +2,9 @@
 // drive), measures, prints one table, and exits non-zero when a figure is over its budget.
 // `npm run bench -- --only=ranking,list` runs some parts (bundle, startup, lighthouse, ranking, list,
 // screens).
+// For a closer look: KESTROVA_BENCH_SOURCEMAP=1 writes hidden source maps beside the chunks,
+// KESTROVA_BENCH_UNMINIFIED=1 leaves them unminified, and KESTROVA_BENCH_LHR_DIR=<folder> keeps
+// Lighthouse's reports and traces there.
 import { fileURLToPath } from 'node:url'
 import { startSandbox } from '../sandbox/server'
 import { serveStatic } from '../e2e/static-server'
