@@ -104,5 +104,11 @@ export async function preloadScreens(): Promise<unknown> {
   const lazies = [...Object.values(screens), placeholder].filter(
     (s): s is LazyScreen => s !== first && typeof (s as Partial<LazyScreen>).preload === 'function',
   )
-  return Promise.allSettled(lazies.map((s) => s.preload()))
+  // One start per idle period: starting all at once linked every chunk's pieces in one long task.
+  const fetches: Promise<unknown>[] = []
+  for (const s of lazies) {
+    await whenIdle()
+    fetches.push(s.preload())
+  }
+  return Promise.allSettled(fetches)
 }
