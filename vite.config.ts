@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { setting } from './config/defaults.ts'
 import { pwaOptions } from './config/pwa.ts'
 import { tabFrameChunks } from './config/chunks.ts'
+import { preconnect } from './config/preconnect.ts'
 
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
 export const CLIENT_SETTINGS = [

@@ -28,6 +28,7 @@ interface Figures {
  */
 export async function lighthouseRows(opts: LighthouseOptions): Promise<BenchRow[]> {
   const rows: BenchRow[] = []
+  await warmService(opts)
   for (const later of [false, true]) {
     const f = await audit(opts, later)
     opts.log?.(`lighthouse ${later ? 'later' : 'first'} run: ${JSON.stringify(f)}`)
@@ -95,6 +96,31 @@ async function audit(opts: LighthouseOptions, later: boolean): Promise<Figures> 
 }
 
 /**
+ * One later-run visit before the audits, in a browser of its own. The sandbox draws each picture
+ * on its first request (a few hundred milliseconds); a real service answers from its cache, and
+ * Lighthouse would otherwise carry that drawing time into every request to the service.
+ */
+async function warmService(opts: LighthouseOptions): Promise<void> {
+  const browser = await chromium.launch({ executablePath: opts.chromiumPath, args: ['--no-sandbox'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true })
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, LATER_RUN_STORAGE)
+    const page = await context.newPage()
+    await page.goto(`${opts.appUrl.replace(/\/+$/, '')}/`)
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+  } finally {
+    await browser.close()
+  }
+}
+
+const LATER_RUN_STORAGE: Record<string, string> = {
+  'kestrova:pref:agreement': '{"b":true}',
+  'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
+}
+
+/**
  * Stores the agreement and a seen notice on the app's origin. Written from a static picture of the
  * origin rather than the app, so no service worker or cache is left behind to skew the audit.
  */
@@ -104,10 +130,9 @@ async function seedLaterRun(port: number, appUrl: string): Promise<void> {
     const context = browser.contexts()[0] ?? (await browser.newContext())
     const page = await context.newPage()
     await page.goto(`${appUrl.replace(/\/+$/, '')}/images/icon_placeholder.png`)
-    await page.evaluate(() => {
-      localStorage.setItem('kestrova:pref:agreement', '{"b":true}')
-      localStorage.setItem('kestrova:pref:lastUpdateTime', '{"s":"2999-01-01 00:00:00"}')
-    })
+    await page.evaluate((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, LATER_RUN_STORAGE)
     await page.close()
   } finally {
     // Leaves the browser running for Lighthouse: this only drops the connection.

@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import type { ModuleInfo } from 'rolldown'
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
+/** The route table, whose dynamic imports are the screens. */
+const ROUTES = join(SRC, 'routes.tsx')
 
 /** The chunk with the first frame's code (the entry script only imports it). */
 export const FIRST_FRAME_CHUNK = 'boot'
@@ -37,7 +39,14 @@ export function tabFrameChunks() {
     if (!first || !frame) {
       const info: Info = (m) => ctx.getModuleInfo(m)
       first = closure(join(SRC, 'main.tsx'), info)
-      frame = closure(join(SRC, 'main', 'view.tsx'), info, first)
+      // What the first frame's code fetches on its own before the tab frame (the services, the
+      // platform's pieces) stays out, or fetching it would bring the whole tab frame along.
+      const early = new Set<string>()
+      for (const id of first) {
+        if (id === ROUTES) continue
+        for (const later of info(id)?.dynamicallyImportedIds ?? []) for (const m of closure(later, info, first)) early.add(m)
+      }
+      frame = closure(join(SRC, 'main', 'view.tsx'), info, new Set([...first, ...early]))
     }
     return first.has(id) ? FIRST_FRAME_CHUNK : frame.has(id) ? TAB_FRAME_CHUNK : null
   }

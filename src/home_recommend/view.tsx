@@ -8,7 +8,7 @@ import { asset } from '@/assets'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
 import type { HomeCategoryModel } from '@/models/HomeCategoryModel'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
-import { NetworkImage } from '@/widgets/NetworkImage'
+import { NetworkImage, PriorityPictureFirst } from '@/widgets/NetworkImage'
 import { StatusView } from '@/widgets/StatusView'
 import { Home_recommendLogic } from './logic'
 import './home_recommend.css'
@@ -85,19 +85,22 @@ const RecommendList = observer(function RecommendList({ logic }: { logic: Home_r
     (item: ProductInfoModel) => <ProductInfoWidget productInfoModel={item} merchant={merchant} />,
     [merchant],
   )
+  // The first banner is the page's largest picture: the logos and products load after it.
   return (
-    <PagedList
-      controller={logic.refreshController}
-      items={logic.rankingList.all}
-      renderItem={renderItem}
-      columns={2}
-      itemAspectRatio={RANKING_CELL_ASPECT}
-      gap={GAP}
-      padding={GAP}
-      headerBehind
-      footerAlways
-      header={<RecommendHeader logic={logic} />}
-    />
+    <PriorityPictureFirst active={logic.deals.length > 0}>
+      <PagedList
+        controller={logic.refreshController}
+        items={logic.rankingList.all}
+        renderItem={renderItem}
+        columns={2}
+        itemAspectRatio={RANKING_CELL_ASPECT}
+        gap={GAP}
+        padding={GAP}
+        headerBehind
+        footerAlways
+        header={<RecommendHeader logic={logic} />}
+      />
+    </PriorityPictureFirst>
   )
 })
 

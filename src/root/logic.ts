@@ -3,6 +3,7 @@ import { Observable } from '@/framework/Observable'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { log } from '@/framework/log'
+import { whenIdle } from '@/framework/idle'
 import { AppManager } from '@/manager/AppManager'
 import { serviceBaseUrl } from '@/manager/environment'
 import { device } from '@/platform/device'
@@ -11,6 +12,7 @@ import type { KeyValueStore } from '@/platform/preferences'
 
 export const AGREEMENT_KEY = 'agreement'
 export const LINK_WORDS = ['用户协议', '隐私政策'] as const
+const AGREEMENT_PRELOAD_DELAY_MS = 500
 
 /** First screen of every start: the first-run agreement, or the SDK set-up and the splash. */
 export class RootLogic extends ScreenController {
@@ -34,14 +36,15 @@ export class RootLogic extends ScreenController {
   override onReady(): void {
     super.onReady()
     void this.#start()
-    // Every other screen is fetched while the agreement or the splash shows, after the first frame.
-    void preloadScreens()
   }
 
   async #start(): Promise<void> {
     await this.#app.ready
     this.#preferences = this.#app.sharedPreferences
     if (this.#preferences.containsKey(AGREEMENT_KEY)) {
+      // Every other screen is fetched while the splash or the agreement shows: the tab frame's at
+      // once here, since the splash may end at once.
+      void preloadScreens()
       try {
         await this.#app.initSDK()
       } catch (e) {
@@ -53,6 +56,10 @@ export class RootLogic extends ScreenController {
       this.showSplash.value = true
     } else {
       this.showAgreement.value = true
+      // The agreement is read first: the chunks wait until its dialog is drawn and the page is quiet.
+      void whenIdle({ delayMs: AGREEMENT_PRELOAD_DELAY_MS }).then(() => {
+        if (!this.isClosed) void preloadScreens()
+      })
     }
   }
 

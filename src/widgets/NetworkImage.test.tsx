@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { NetworkImage } from './NetworkImage'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { NetworkImage, PRIORITY_HOLD_MAX_MS, PriorityPictureFirst } from './NetworkImage'
 
 afterEach(cleanup)
 
@@ -38,5 +38,56 @@ describe('what a picture says to assistive technology', () => {
     fireEvent.keyDown(button, { key: 'a' })
     fireEvent.click(button)
     expect(taps).toEqual(['tap', 'tap', 'tap'])
+  })
+})
+
+describe('the priority picture first', () => {
+  const page = (active = true) => (
+    <PriorityPictureFirst active={active}>
+      <NetworkImage src="https://pics.test/banner.png" priority className="first" />
+      <NetworkImage src="https://pics.test/logo.png" className="logo" />
+      <NetworkImage src="https://pics.test/product.png" className="product" />
+    </PriorityPictureFirst>
+  )
+  const loading = (container: HTMLElement) =>
+    [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))
+
+  it.each([
+    ['loads', 'load'],
+    ['fails', 'error'],
+  ])('holds the other pictures until the priority one %s', (_, event) => {
+    const { container } = render(page())
+    expect(loading(container)).toEqual(['https://pics.test/banner.png'])
+    fireEvent(container.querySelector('.first img')!, new Event(event))
+    expect(loading(container)).toEqual(
+      event === 'load'
+        ? ['https://pics.test/banner.png', 'https://pics.test/logo.png', 'https://pics.test/product.png']
+        : ['https://pics.test/logo.png', 'https://pics.test/product.png'],
+    )
+  })
+
+  it('lets them go after the longest wait even when the priority picture never answers', () => {
+    vi.useFakeTimers()
+    try {
+      const { container } = render(page())
+      act(() => vi.advanceTimersByTime(PRIORITY_HOLD_MAX_MS - 1))
+      expect(loading(container)).toHaveLength(1)
+      act(() => vi.advanceTimersByTime(1))
+      expect(loading(container)).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('holds nothing when there is no priority picture to draw', () => {
+    expect(loading(render(page(false)).container)).toHaveLength(3)
+    cleanup()
+    const { container } = render(
+      <PriorityPictureFirst active>
+        <NetworkImage src="" priority />
+        <NetworkImage src="https://pics.test/logo.png" />
+      </PriorityPictureFirst>,
+    )
+    expect(loading(container)).toEqual(['https://pics.test/logo.png'])
   })
 })

@@ -1,4 +1,13 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react'
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react'
 import { Constants } from '@/Constants'
 import { url as completeUrl } from '@/formatters'
 import './widgets.css'
@@ -25,6 +34,33 @@ interface Props {
   onClick?: () => void
 }
 
+/** Longest the other pictures wait for the priority one. */
+export const PRIORITY_HOLD_MAX_MS = 3000
+
+interface PictureHold {
+  held: boolean
+  release: () => void
+}
+
+const HoldContext = createContext<PictureHold | null>(null)
+
+/**
+ * Holds back every picture inside except the `priority` one until that one has loaded or failed
+ * (at most `PRIORITY_HOLD_MAX_MS`). On a slow link the shop logos and product pictures below would
+ * otherwise share it with the screen's largest picture and hold that back. `active` is read once:
+ * pass it only when a priority picture is there.
+ */
+export function PriorityPictureFirst({ active, children }: { active: boolean; children: ReactNode }) {
+  const [held, setHeld] = useState(active)
+  useEffect(() => {
+    if (!held) return
+    const timer = setTimeout(() => setHeld(false), PRIORITY_HOLD_MAX_MS)
+    return () => clearTimeout(timer)
+  }, [held])
+  const hold = useMemo<PictureHold>(() => ({ held, release: () => setHeld(false) }), [held])
+  return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>
+}
+
 /** A network picture with the placeholder behind it; the browser's cache keeps it. */
 export function NetworkImage({
   src,
@@ -41,8 +77,15 @@ export function NetworkImage({
   onClick,
 }: Props) {
   const [failed, setFailed] = useState(false)
+  const hold = useContext(HoldContext)
   const address = src ? completeUrl(src) : ''
   const drawn = address !== '' && !failed
+  const waiting = !priority && hold?.held === true
+  const release = priority && hold?.held ? hold.release : undefined
+  // A priority picture that cannot be drawn holds nothing back.
+  useEffect(() => {
+    if (!drawn) release?.()
+  }, [drawn, release])
   return (
     <span
       className={`kv-netimg${className ? ` ${className}` : ''}`}
@@ -74,7 +117,7 @@ export function NetworkImage({
             ? {}
             : { role: 'img', 'aria-label': alt })}
     >
-      {drawn && (
+      {drawn && !waiting && (
         <img
           src={address}
           alt={onClick ? '' : alt}
@@ -82,6 +125,7 @@ export function NetworkImage({
           fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           style={{ objectFit: fit, borderRadius: radius }}
+          onLoad={release}
           onError={() => setFailed(true)}
         />
       )}
