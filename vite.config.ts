@@ -44,7 +44,7 @@ export default defineConfig(({ mode }) => {
   const simulator = env.KESTROVA_SIMULATOR === '1'
   const settings = Object.fromEntries(CLIENT_SETTINGS.map((name) => [name, setting(env, name)]))
   return {
-    plugins: [react(), VitePWA(pwaOptions)],
+    plugins: [react(), VitePWA(pwaOptions), preconnect([settings.KESTROVA_BASE_URL!])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __SETTINGS__: JSON.stringify(settings),

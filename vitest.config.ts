@@ -9,7 +9,7 @@ export default defineConfig({
     __DEV_LOG__: 'false',
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core'
 import type { BenchRow } from './bundle'
 
 const FIRST_FRAME_BUDGET_MS = 400
@@ -39,7 +39,24 @@ async function throttledPage(context: BrowserContext) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return page
+  return { page, cdp }
+}
+
+/**
+ * The start time of a performance entry, once the page has it. Asked over the protocol from here:
+ * Playwright's own waiting puts its helper script into the page first, a long task of its own
+ * in the middle of the start being measured.
+ */
+async function entryTime(cdp: CDPSession, name: string, timeoutMs = 30_000): Promise<number> {
+  const expression = `performance.getEntriesByName(${JSON.stringify(name)})[0]?.startTime ?? -1`
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    const t = typeof result.value === 'number' ? result.value : -1
+    if (t >= 0) return t
+    if (Date.now() > until) throw new Error(`no "${name}" within ${timeoutMs} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 const newPhone = (browser: Browser) =>
@@ -58,17 +75,10 @@ export async function startupRows(browser: Browser, appUrl: string, runs = 5): P
   const tabWarm: number[] = []
   for (let i = 0; i < runs; i++) {
     const first = await newPhone(browser)
-    const page = await throttledPage(first)
-    await page.goto(`${appUrl}/`)
-    await page.waitForFunction(() => performance.getEntriesByName('kestrova-first-frame').length > 0, null, {
-      timeout: 30_000,
-    })
-    const t = await page.evaluate(() => ({
-      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      live: performance.getEntriesByName('kestrova-first-frame')[0]!.startTime,
-    }))
-    painted.push(t.painted)
-    live.push(t.live)
+    const { page, cdp } = await throttledPage(first)
+    await page.goto(`${appUrl}/`, { waitUntil: 'commit' })
+    live.push(await entryTime(cdp, 'kestrova-first-frame'))
+    painted.push(await entryTime(cdp, 'first-contentful-paint'))
     await first.close()
 
     const later = await newPhone(browser)
@@ -76,13 +86,10 @@ export async function startupRows(browser: Browser, appUrl: string, runs = 5): P
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, LATER_RUN)
     await later.addInitScript(TAB_FRAME_PROBE)
-    const tabPage = await throttledPage(later)
+    const { page: tabPage, cdp: tabCdp } = await throttledPage(later)
     for (const into of [tabCold, tabWarm]) {
-      await tabPage.goto(`${appUrl}/`)
-      await tabPage.waitForFunction(() => performance.getEntriesByName('bench-tab-frame').length > 0, null, {
-        timeout: 30_000,
-      })
-      into.push(await tabPage.evaluate(() => performance.getEntriesByName('bench-tab-frame')[0]!.startTime))
+      await tabPage.goto(`${appUrl}/`, { waitUntil: 'commit' })
+      into.push(await entryTime(tabCdp, 'bench-tab-frame'))
     }
     await later.close()
   }

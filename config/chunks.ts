@@ -10,6 +10,8 @@ const ROUTES = join(SRC, 'routes.tsx')
 export const FIRST_FRAME_CHUNK = 'boot'
 /** The chunk with what the tab frame needs beyond the first frame. */
 export const TAB_FRAME_CHUNK = 'frame'
+/** The chunk with what the home tab needs once its categories are in, beyond the tab frame. */
+export const HOME_CONTENT_CHUNK = 'home'
 
 type Info = (id: string) => ModuleInfo | null
 
@@ -30,11 +32,13 @@ function closure(from: string, info: Info, skip: ReadonlySet<string> = new Set()
  * instead of a couple of dozen pieces each fetched and linked on its own (linking them cost more
  * than running them on a slow phone). Other screens share from it freely: none opens before the
  * tab frame has loaded. The first frame's code is a group too; left to automatic splitting, the
- * modules the two share fell into a handful of small chunks in front of the first frame.
+ * modules the two share fell into a handful of small chunks in front of the first frame. The home
+ * tab's content, which waits for its categories anyway, is one more.
  */
 export function tabFrameChunks() {
   let first: Set<string> | undefined
   let frame: Set<string> | undefined
+  let home: Set<string> | undefined
   const name = (id: string, ctx: { getModuleInfo: Info }): string | null => {
     if (!first || !frame) {
       const info: Info = (m) => ctx.getModuleInfo(m)
@@ -47,8 +51,11 @@ export function tabFrameChunks() {
         for (const later of info(id)?.dynamicallyImportedIds ?? []) for (const m of closure(later, info, first)) early.add(m)
       }
       frame = closure(join(SRC, 'main', 'view.tsx'), info, new Set([...first, ...early]))
+      home = closure(join(SRC, 'home', 'content.tsx'), info, new Set([...first, ...early, ...frame]))
     }
-    return first.has(id) ? FIRST_FRAME_CHUNK : frame.has(id) ? TAB_FRAME_CHUNK : null
+    if (first.has(id)) return FIRST_FRAME_CHUNK
+    if (frame.has(id)) return TAB_FRAME_CHUNK
+    return home!.has(id) ? HOME_CONTENT_CHUNK : null
   }
-  return { groups: [{ name, debugName: 'first frame and tab frame', includeDependenciesRecursively: false }] }
+  return { groups: [{ name, debugName: 'first frame, tab frame, home content', includeDependenciesRecursively: false }] }
 }

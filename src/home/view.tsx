@@ -1,23 +1,54 @@
 import { clipboardParser } from '@/product_info/clipboardParser'
-import { useEffect } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { TabPages, TabTitles } from '@/widgets/TabPager'
 import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { asset } from '@/assets'
 import { StatusView } from '@/widgets/StatusView'
 import { HomeLogic } from './logic'
-import { Home_recommendPage } from '@/home_recommend/view'
-import { HomeProductPage } from './home_product_page/view'
 import './home.css'
+
+type Content = typeof import('./content')
+
+// The category row and pages come with the categories, so their code is fetched beside that
+// request rather than on the way to the tab frame. Drawn only once it is in: a suspended first
+// render would be thrown away with the page controllers it had made.
+let content: Content | undefined
+let contentPending: Promise<Content> | undefined
+
+function loadContent(): Promise<Content> {
+  contentPending ??= import('./content').then(
+    (m) => (content = m),
+    (e: unknown) => {
+      // Offline: fetched again on the next try.
+      contentPending = undefined
+      throw e
+    },
+  )
+  return contentPending
+}
+
+function useContent(): { parts: Content | undefined; failed: boolean; load: () => void } {
+  const [parts, setParts] = useState(content)
+  const [failed, setFailed] = useState(false)
+  const load = useCallback(() => {
+    setFailed(false)
+    loadContent().then(setParts, () => setFailed(true))
+  }, [])
+  useEffect(() => {
+    if (!content) load()
+  }, [load])
+  return { parts, failed, load }
+}
 
 /** The home tab: search header, scrollable category tabs and one page per category. */
 export const HomePage = observer(function HomePage() {
   const logic = useController(() => new HomeLogic({ onConvert: clipboardParser }))
+  const { parts, failed, load } = useContent()
   useEffect(() => {
     void logic.getCategoryList()
   }, [logic])
-  const state = logic.loadState.value
+  const state = failed ? 'failed' : logic.loadState.value
   return (
     <div className="home-page" data-testid="home-page">
       <header className="home-header" style={{ background: Constants.backgroundGradient }}>
@@ -38,13 +69,19 @@ export const HomePage = observer(function HomePage() {
             转链
           </button>
         </div>
-        <HomeTabRow logic={logic} />
+        {parts ? <parts.HomeTabRow logic={logic} /> : <div className="home-tabs home-tabs-empty" />}
       </header>
       <div className="home-body">
-        {state === 'ready' ? (
-          <HomePager logic={logic} />
+        {state === 'ready' && parts ? (
+          <parts.HomePager logic={logic} />
         ) : state === 'failed' ? (
-          <StatusView kind="error" onRetry={() => logic.retry()} />
+          <StatusView
+            kind="error"
+            onRetry={() => {
+              if (failed) load()
+              if (logic.loadState.value === 'failed') logic.retry()
+            }}
+          />
         ) : (
           <StatusView kind="loading" />
         )}
@@ -55,48 +92,3 @@ export const HomePage = observer(function HomePage() {
 
 export default HomePage
 
-const HomeTabRow = observer(function HomeTabRow({ logic }: { logic: HomeLogic }) {
-  const tabs = logic.tabController.value
-  const categories = logic.categoryList.all
-  // The row keeps its height before the categories arrive, so the body does not jump.
-  if (!tabs) return <div className="home-tabs home-tabs-empty" />
-  return (
-    <TabTitles
-      className="home-tabs"
-      titles={categories.map((c) => c.cname ?? '')}
-      index={tabs.index.value}
-      onSelect={(i) => logic.selectTab(i)}
-      stretch={false}
-    />
-  )
-})
-
-const HomePager = observer(function HomePager({ logic }: { logic: HomeLogic }) {
-  const tabs = logic.tabController.value
-  const count = logic.categoryList.length
-  if (!tabs || count === 0) return null
-  return (
-    <TabPages
-      className="home-pager"
-      count={count}
-      index={tabs.index.value}
-      onSelect={(i) => logic.selectTab(i)}
-      pageKey={(i) => i}
-      renderPage={(i) => <HomeTabPage logic={logic} index={i} />}
-    />
-  )
-})
-
-const HomeTabPage = observer(function HomeTabPage({ logic, index }: { logic: HomeLogic; index: number }) {
-  if (!logic.isBuilt(index)) {
-    // Only a page one swipe away can come into view before it is built; a spinner on every other
-    // page would animate unseen.
-    const current = logic.tabController.value?.index.value ?? 0
-    return Math.abs(index - current) <= 1 ? <StatusView kind="loading" /> : null
-  }
-  const category = logic.categoryList.at(index)
-  if (!category) return null
-  if (logic.isRecommendTab(index)) return <Home_recommendPage category={category} />
-  const page = logic.productPage(index)
-  return page ? <HomeProductPage logic={page} /> : null
-})
