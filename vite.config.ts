@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { setting } from './config/defaults.ts'
 import { pwaOptions } from './config/pwa.ts'
-import { tabFrameChunks } from './config/chunks.ts'
+import { eagerCompileHint, tabFrameChunks } from './config/chunks.ts'
 import { preconnect } from './config/preconnect.ts'
 
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
@@ -44,7 +44,7 @@ export default defineConfig(({ mode }) => {
   const simulator = env.KESTROVA_SIMULATOR === '1'
   const settings = Object.fromEntries(CLIENT_SETTINGS.map((name) => [name, setting(env, name)]))
   return {
-    plugins: [react(), VitePWA(pwaOptions), preconnect([settings.KESTROVA_BASE_URL!])],
+    plugins: [react(), VitePWA(pwaOptions), preconnect([settings.KESTROVA_BASE_URL!]), eagerCompileHint()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __SETTINGS__: JSON.stringify(settings),

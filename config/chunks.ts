@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
+import { readFile, writeFile } from 'node:fs/promises'
 import type { ModuleInfo } from 'rolldown'
+import type { Plugin } from 'vite'
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 /** The route table, whose dynamic imports are the screens. */
@@ -58,4 +60,54 @@ export function tabFrameChunks() {
     return home!.has(id) ? HOME_CONTENT_CHUNK : null
   }
   return { groups: [{ name, debugName: 'first frame, tab frame, home content', includeDependenciesRecursively: false }] }
+}
+
+/** Chromium's hint that every function in a script runs during the page load. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/** The services the first frame's code fetches before the tab frame. */
+const SERVICES = join(SRC, 'manager', 'services.ts')
+
+/**
+ * Marks the chunks that run on the way to the tab frame (the entry, the first frame's and the tab
+ * frame's chunks, the services, and what they import) so Chromium compiles all their functions on the
+ * background thread that streams them in, instead of one by one on the main thread as each is first
+ * called. Other engines ignore the comment.
+ */
+export function eagerCompileHint(): Plugin {
+  return {
+    name: 'kestrova-eager-compile-hint',
+    enforce: 'post',
+    apply: 'build',
+    // On the written files: Vite adds its own first line to a chunk after the bundle hooks.
+    async writeBundle(options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])),
+      )
+      const marked = new Set<string>()
+      const mark = (fileName: string) => {
+        if (marked.has(fileName)) return
+        marked.add(fileName)
+        for (const next of chunks.get(fileName)?.imports ?? []) mark(next)
+      }
+      for (const c of chunks.values()) {
+        if (c.isEntry || c.name === FIRST_FRAME_CHUNK || c.name === TAB_FRAME_CHUNK || c.facadeModuleId === SERVICES) mark(c.fileName)
+      }
+      const dir = options.dir ?? ''
+      for (const fileName of marked) {
+        const path = join(dir, fileName)
+        const code = await readFile(path, 'utf8')
+        if (code.startsWith(EAGER_COMPILE_HINT)) continue
+        await writeFile(path, `${EAGER_COMPILE_HINT}\n${code}`)
+        // One line more at the top: the mappings move down with it.
+        const mapPath = `${path}.map`
+        const map = await readFile(mapPath, 'utf8').catch(() => undefined)
+        if (map !== undefined) {
+          const parsed = JSON.parse(map) as { mappings: string }
+          parsed.mappings = `;${parsed.mappings}`
+          await writeFile(mapPath, JSON.stringify(parsed))
+        }
+      }
+    },
+  }
 }

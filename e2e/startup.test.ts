@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openApp, prefs, pushRoute } from './browser'
+import { EAGER_COMPILE_HINT } from '../config/chunks'
 
 let browser: Browser
 beforeAll(async () => {
@@ -77,6 +78,42 @@ describe('a later run', () => {
 
     await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '发现' }).click()
     await expect.poll(fetched, { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('marks the scripts of the way to the tab frame for eager compiling, and no screen beyond it', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: prefs({ agreement: true }) })
+    const scripts = new Map<string, Promise<string>>()
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script' && new URL(r.url()).pathname.startsWith('/assets/')) {
+        scripts.set(new URL(r.url()).pathname, r.text())
+      }
+    })
+    await page.getByTestId('sim-ad-skip').click()
+    await page.locator(route('/main')).getByRole('tablist', { name: '主导航' }).waitFor()
+    // The page's own scripts came before the listener: read them again.
+    const initial = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"]')].map(
+        (e) => ('src' in e ? e.src : e.href),
+      ),
+    )
+    for (const address of initial) {
+      const path = new URL(address).pathname
+      if (!scripts.has(path)) scripts.set(path, page.request.get(address).then((r) => r.text()))
+    }
+    const firstLines = new Map<string, string>()
+    for (const [path, text] of scripts) firstLines.set(path, (await text).split('\n', 1)[0]!)
+    const marked = [...firstLines].filter(([, line]) => line === EAGER_COMPILE_HINT).map(([p]) => p)
+    for (const name of ['index', 'boot', 'frame', 'services']) {
+      expect(marked.some((p) => p.startsWith(`/assets/${name}-`)), name).toBe(true)
+    }
+    // A screen's own chunk is compiled as its functions are called, as usual.
+    await pushRoute(page, '/settings')
+    await page.locator(route('/settings')).waitFor()
+    const screens = [...scripts.keys()].filter((p) => p.startsWith('/assets/view-'))
+    expect(screens.length).toBeGreaterThan(0)
+    for (const p of screens) expect((await scripts.get(p)!).startsWith(EAGER_COMPILE_HINT), p).toBe(false)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -6,7 +6,6 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { asset } from '@/assets'
 import HomePage from '@/home/view'
 import { StatusView } from '@/widgets/StatusView'
-import { whenIdle } from '@/framework/idle'
 import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
 import './main.css'
 
@@ -18,8 +17,6 @@ const TAB_VIEWS: readonly ComponentType[] = [
   lazy(() => import('@/message/view')),
   lazy(() => import('@/account/view')),
 ]
-
-const HIDDEN_TABS_DELAY_MS = 1000
 
 export function MainPage() {
   const logic = useController(() => new MainLogic())
@@ -41,25 +38,15 @@ export function MainPage() {
 }
 
 /**
- * All four tab views exist soon after the start (their controllers with them); hidden ones keep
- * their state. The selected one is drawn first and the others a moment later, so neither the tab
- * frame nor the first tab's content waits for three views the user cannot see yet. A tab tapped
- * before then is drawn at once.
+ * All four tab views exist from the start (their controllers with them); hidden ones keep their
+ * state. The selected one is drawn first and the others once that frame is on screen, so the tab
+ * frame does not wait for three views the user cannot see yet.
  */
 const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   const current = logic.currentIndex.value
   const [allMounted, setAllMounted] = useState(false)
-  // Built once the first tab has had a moment for its own content (on a slow phone they would
-  // share the main thread and the link with it), in a transition, so they render in slices.
-  useEffect(() => {
-    let live = true
-    void whenIdle({ delayMs: HIDDEN_TABS_DELAY_MS }).then(() => {
-      if (live) startTransition(() => setAllMounted(true))
-    })
-    return () => {
-      live = false
-    }
-  }, [])
+  // A transition: the three hidden views render in slices between frames rather than in one long task.
+  useEffect(() => afterFirstFrame(() => startTransition(() => setAllMounted(true))), [])
   return (
     <div className="main-bodies">
       {TAB_VIEWS.map((View, i) =>
@@ -74,6 +61,18 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
     </div>
   )
 })
+
+/** Runs once the frame being drawn now has been painted (a task after the next animation frame). */
+function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
 
 const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {
   const current = logic.currentIndex.value
