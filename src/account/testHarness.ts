@@ -3,15 +3,13 @@
 // the simulated phone.
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { useSandbox, type SandboxHandle } from '../../sandbox/testing'
-import { setting } from '../../config/defaults'
 import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import type { ScreenController } from '@/framework/ScreenController'
 import { Toast } from '@/framework/Toast'
 import { AppManager } from '@/manager/AppManager'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
 import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
-import { guardedRoutes, routeNames } from '@/routeNames'
+import { configureTestRoutes, sandboxApiClient, sandboxLog, until, type FaultRule } from '@/testing/harness'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import type { PrefValue } from '@/platform/preferences/types'
 import type { SimulatorHub } from '@/platform/simulator/hub'
@@ -24,14 +22,7 @@ export interface LoggedCall {
   hasAuthorization: boolean
 }
 
-export interface FaultRule {
-  path: string
-  kind: string
-  method?: string
-  status?: number
-  ms?: number
-  times?: number
-}
+export { until, type FaultRule }
 
 export interface StartOptions {
   /** Signed in as this seeded account (restored from the stored profile, as at a later start). */
@@ -69,14 +60,6 @@ export interface AccountHarness {
 
 export const FRAME_ROUTE = '/main'
 
-export async function until(test: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  for (let waited = 0; waited < ms; waited += 10) {
-    if (await test()) return
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  if (!(await test())) throw new Error(`timed out waiting for ${what}`)
-}
-
 export function useAccountHarness(): AccountHarness {
   const sandbox = useSandbox()
   const registry = ServiceRegistry.shared
@@ -85,17 +68,9 @@ export function useAccountHarness(): AccountHarness {
   let users: UserManager | undefined
   let toastMark = 0
 
-  const calls = async (path: string) =>
-    (await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')).filter((c) => c.path === path)
+  const log = sandboxLog<LoggedCall>(sandbox)
 
-  beforeAll(() => {
-    const screen = () => null
-    nav.configure({
-      routes: Object.fromEntries(routeNames.map((r) => [r, { screen, guarded: guardedRoutes.has(r) }])),
-      isSignedIn: () => users?.isLogin ?? false,
-      loginScreen: screen,
-    })
-  })
+  beforeAll(() => configureTestRoutes(() => users?.isLogin ?? false))
   afterEach(() => {
     // Replacing every route closes the controllers the test opened on the frame's behalf.
     nav.replaceAll(FRAME_ROUTE)
@@ -118,36 +93,21 @@ export function useAccountHarness(): AccountHarness {
       registry.resetForTests()
       const app = await registry.putAsync(() => new AppManager(registry).init())
       await app.ready
-      registry.put(
-        new RequestManager(
-          appRequestHooks({
-            isLogin: () => users?.isLogin ?? false,
-            accessToken: () => users?.profile.peek()?.access_token,
-            signOut: () => {
-              if (users) users.isLogin = false
-            },
-          }),
-          {
-            baseUrl: sandbox.url,
-            client_id: setting(process.env, 'KESTROVA_CLIENT_ID'),
-            client_secret: setting(process.env, 'KESTROVA_CLIENT_SECRET'),
-          },
-        ),
-      )
+      registry.put(sandboxApiClient(sandbox, () => users))
       nav.replaceAll(FRAME_ROUTE)
       users = registry.find(UserManager)
       if (options.userId !== undefined) {
         // A restored session refreshes its profile and checks the red packets: let both land first.
         const restore = ['/user/profile', '/redpacket/status']
         await until(async () => {
-          const seen = (await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')).map((c) => c.path)
+          const seen = await log.paths()
           return restore.every((p) => seen.includes(p))
         }, 'the restore requests')
         await users.pullUserProfile()
       }
       // The login event of the restore is delivered after the code that fired it.
       await new Promise((r) => setTimeout(r, 0))
-      await sandbox.control('/requests', undefined, 'DELETE')
+      await log.clear()
       toastMark = Toast.history.length
       return { app, users, hub, stored: backend.data, backend }
     },
@@ -155,13 +115,9 @@ export function useAccountHarness(): AccountHarness {
       opened.push(controller)
       return registry.put(controller, (nav.currentPage as PageEntry).id)
     },
-    calls,
-    async clearCalls() {
-      await sandbox.control('/requests', undefined, 'DELETE')
-    },
-    async fault(rule) {
-      await sandbox.control('/faults', rule)
-    },
+    calls: log.calls,
+    clearCalls: log.clear,
+    fault: log.fault,
     async serverGet<T>(pathAndQuery: string, userId = 1001): Promise<T> {
       const token = await sandbox.token(userId)
       const res = await sandbox.api(pathAndQuery, { headers: { authorization: `Bearer ${token}` } })

@@ -10,7 +10,8 @@ import { Toast } from '@/framework/Toast'
 import type { ReactElement } from 'react'
 import type { AlertAction } from '@/DialogUtils'
 import { AppEventBus } from '@/EventBus'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
+import { RequestManager } from '@/manager/RequestManager'
+import { configureTestRoutes, sandboxApiClient, sandboxLog, until, type FaultRule } from '@/testing/harness'
 import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
 import { KeyValueStore, createMemoryPreferences } from '@/platform/preferences'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
@@ -24,14 +25,7 @@ export interface LoggedCall {
   body: unknown
 }
 
-export interface FaultRule {
-  path: string
-  kind: string
-  method?: string
-  status?: number
-  ms?: number
-  times?: number
-}
+export type { FaultRule }
 
 /** The page that the wallet's screens are pushed over. */
 export const HOST_ROUTE = '/host'
@@ -89,18 +83,7 @@ function topAlert(): AlertProps {
   return props
 }
 
-export async function until(
-  test: () => boolean,
-  what: string,
-  ms = 3000,
-  between?: () => Promise<void>,
-): Promise<void> {
-  for (let waited = 0; !test() && waited < ms; waited += 10) {
-    await new Promise((r) => setTimeout(r, 10))
-    await between?.()
-  }
-  if (!test()) throw new Error(`timed out waiting for ${what}`)
-}
+export { until }
 
 export function useWalletHarness(): WalletHarness {
   const sandbox = useSandbox()
@@ -111,6 +94,8 @@ export function useWalletHarness(): WalletHarness {
   let token = ''
   let toastMark = 0
   let phone: Partial<SimPhone> = {}
+
+  const log = sandboxLog<LoggedCall>(sandbox)
 
   async function start(): Promise<void> {
     unbindTestPlatform()
@@ -123,20 +108,7 @@ export function useWalletHarness(): WalletHarness {
     const prefs = await KeyValueStore.open(
       createMemoryPreferences({ [PROFILE_KEY]: JSON.stringify(session.user) }),
     )
-    const rm = new RequestManager(
-      appRequestHooks({
-        isLogin: () => users?.isLogin ?? false,
-        accessToken: () => users?.profile.peek()?.access_token,
-        signOut: () => {
-          if (users) users.isLogin = false
-        },
-      }),
-      {
-        baseUrl: sandbox.url,
-        client_id: setting(process.env, 'KESTROVA_CLIENT_ID'),
-        client_secret: setting(process.env, 'KESTROVA_CLIENT_SECRET'),
-      },
-    )
+    const rm = sandboxApiClient(sandbox, () => users)
     rm.onInit()
     registry.put(rm)
     users = registry.put(
@@ -155,29 +127,17 @@ export function useWalletHarness(): WalletHarness {
     )
     // Restoring the stored profile refreshes it and checks the red packets: let both reach the
     // service before its log is cleared, and the refresh land before a test reads the profile.
-    await until(
-      () => restored.every((p) => seen.has(p)),
-      'the restore requests',
-      3000,
-      async () => {
-        const all = await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')
-        for (const c of all) seen.add(c.path)
-      },
-    )
+    await until(async () => {
+      for (const p of await log.paths()) seen.add(p)
+      return restored.every((p) => seen.has(p))
+    }, 'the restore requests')
     await users.pullUserProfile()
     nav.replaceAll(HOST_ROUTE)
-    await sandbox.control('/requests', undefined, 'DELETE')
+    await log.clear()
     toastMark = Toast.history.length
   }
 
-  beforeAll(() => {
-    const screen = () => null
-    nav.configure({
-      routes: Object.fromEntries(WALLET_ROUTES.map((r) => [r, { screen }])),
-      isSignedIn: () => users?.isLogin ?? false,
-      loginScreen: screen,
-    })
-  })
+  beforeAll(() => configureTestRoutes(() => users?.isLogin ?? false, { routes: WALLET_ROUTES, guarded: false }))
   beforeEach(async () => {
     phone = {}
     await start()
@@ -209,16 +169,9 @@ export function useWalletHarness(): WalletHarness {
       phone = next
       await start()
     },
-    async calls(path) {
-      const all = await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')
-      return all.filter((c) => c.path === path)
-    },
-    async clearCalls() {
-      await sandbox.control('/requests', undefined, 'DELETE')
-    },
-    async fault(rule) {
-      await sandbox.control('/faults', rule)
-    },
+    calls: log.calls,
+    clearCalls: log.clear,
+    fault: log.fault,
     async serverGet<T>(pathAndQuery: string): Promise<T> {
       const res = await sandbox.api(pathAndQuery, { headers: { authorization: `Bearer ${token}` } })
       if (!res.ok) throw new Error(`GET ${pathAndQuery} answered ${res.status}`)

@@ -2,7 +2,7 @@
 import { beforeAll } from 'vitest'
 import { useSandbox, type SandboxHandle } from '../../sandbox/testing'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
+import { sandboxApiClient, sandboxLog, type FaultRule } from '@/testing/harness'
 
 export interface LoggedCall {
   method: string
@@ -14,27 +14,16 @@ export interface HomeHarness {
   sandbox: SandboxHandle
   /** The API requests the sandbox has seen for one path, in order. */
   calls(path: string): Promise<LoggedCall[]>
-  fault(rule: { path: string; kind: string; status?: number; ms?: number; times?: number }): Promise<void>
+  fault(rule: FaultRule): Promise<void>
 }
 
 export function useHomeHarness(): HomeHarness {
   const sandbox = useSandbox()
+  const log = sandboxLog<LoggedCall>(sandbox)
   beforeAll(() => {
-    const rm = new RequestManager(
-      appRequestHooks({ isLogin: () => false, accessToken: () => null, signOut: () => {} }),
-      { baseUrl: sandbox.url, client_id: 'home-test', client_secret: 'home-test-secret' },
-    )
+    const rm = sandboxApiClient(sandbox, () => undefined, { client_id: 'home-test', client_secret: 'home-test-secret' })
     rm.onInit()
     ServiceRegistry.shared.put(rm)
   })
-  return {
-    sandbox,
-    async calls(path) {
-      const all = await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')
-      return all.filter((c) => c.path === path)
-    },
-    async fault(rule) {
-      await sandbox.control('/faults', rule)
-    },
-  }
+  return { sandbox, calls: log.calls, fault: log.fault }
 }

@@ -5,6 +5,7 @@ import { useSandbox, type SandboxHandle } from '../../sandbox/testing'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
+import type { FaultRule } from '@/testing/harness'
 
 export interface LoggedCall {
   method: string
@@ -13,14 +14,7 @@ export interface LoggedCall {
   body: unknown
 }
 
-export interface FaultRule {
-  path: string
-  kind: string
-  method?: string
-  status?: number
-  ms?: number
-  times?: number
-}
+export type { FaultRule }
 
 export interface OrderHarness {
   sandbox: SandboxHandle

@@ -6,7 +6,7 @@ import { AppEventBus } from '@/EventBus'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { Toast, type ToastPosition } from '@/framework/Toast'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
+import { configureTestRoutes, sandboxApiClient, sandboxLog, until, type FaultRule } from '@/testing/harness'
 import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
 import { KeyValueStore, createMemoryPreferences, type PrefValue } from '@/platform/preferences'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
@@ -20,14 +20,7 @@ export interface LoggedCall {
   body: unknown
 }
 
-export interface FaultRule {
-  path: string
-  kind: string
-  method?: string
-  status?: number
-  ms?: number
-  times?: number
-}
+export type { FaultRule }
 
 /** The page the tests' dialogs and sheets open over. */
 export const HOST_ROUTE = '/host'
@@ -64,19 +57,13 @@ export function useBridgeHarness(): BridgeHarness {
   // The last toast before the test; the history is capped, so a count would drift.
   let toastMark: { text: string; position: ToastPosition } | undefined
 
-  beforeAll(() => {
-    const screen = () => null
-    nav.configure({
-      routes: Object.fromEntries(
-        [HOST_ROUTE, '/login', '/in-purchase', '/super-member', '/product/detail'].map((r) => [
-          r,
-          { screen },
-        ]),
-      ),
-      isSignedIn: () => session?.isLogin ?? false,
-      loginScreen: screen,
-    })
-  })
+  const log = sandboxLog<LoggedCall>(sandbox)
+  beforeAll(() =>
+    configureTestRoutes(() => session?.isLogin ?? false, {
+      routes: [HOST_ROUTE, '/login', '/in-purchase', '/super-member', '/product/detail'],
+      guarded: false,
+    }),
+  )
   afterEach(() => {
     session?.onClose()
     unbindTestPlatform()
@@ -102,16 +89,7 @@ export function useBridgeHarness(): BridgeHarness {
       hub = bindTestPlatform({ phone }).hub
       registry.resetForTests()
       const prefs = await KeyValueStore.open(createMemoryPreferences(initial))
-      const rm = new RequestManager(
-        appRequestHooks({
-          isLogin: () => session?.isLogin ?? false,
-          accessToken: () => session?.profile.peek()?.access_token,
-          signOut: () => {
-            if (session) session.isLogin = false
-          },
-        }),
-        { baseUrl: sandbox.url, client_id: 'bridge-test', client_secret: 'bridge-test-secret' },
-      )
+      const rm = sandboxApiClient(sandbox, () => session, { client_id: 'bridge-test', client_secret: 'bridge-test-secret' })
       registry.put(rm)
       session = registry.put(
         new UserManager({
@@ -125,16 +103,11 @@ export function useBridgeHarness(): BridgeHarness {
       nav.replaceAll(HOST_ROUTE)
       // What the session does at start (profile refresh, red-packet status) is not what a test looks at.
       await new Promise((r) => setTimeout(r, 30))
-      await sandbox.control('/requests', undefined, 'DELETE')
+      await log.clear()
       toastMark = Toast.history.at(-1)
     },
-    async calls(path) {
-      const all = await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')
-      return all.filter((c) => c.path === path)
-    },
-    async fault(rule) {
-      await sandbox.control('/faults', rule)
-    },
+    calls: log.calls,
+    fault: log.fault,
     handovers() {
       return (hub?.handovers ?? []).map(({ facility, operation, args }) => ({ facility, operation, args }))
     },
@@ -153,8 +126,4 @@ export function useBridgeHarness(): BridgeHarness {
   }
 }
 
-/** Waits until a condition holds (a hand-over that follows a reply), or fails naming it. */
-export async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
-  if (!test()) throw new Error(`timed out waiting for ${what}`)
-}
+export { until }

@@ -4,16 +4,14 @@
 import type { ReactElement } from 'react'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { useSandbox, type SandboxHandle } from '../../sandbox/testing'
-import { setting } from '../../config/defaults'
 import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import type { ScreenController } from '@/framework/ScreenController'
 import { Toast } from '@/framework/Toast'
 import type { AlertAction } from '@/DialogUtils'
 import { AppManager } from '@/manager/AppManager'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
 import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
-import { routeNames, guardedRoutes } from '@/routeNames'
+import { configureTestRoutes, sandboxApiClient, sandboxLog, settle, until, type FaultRule } from '@/testing/harness'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import type { PrefValue } from '@/platform/preferences/types'
 import type { SimulatorHub } from '@/platform/simulator/hub'
@@ -44,7 +42,7 @@ export interface MembershipHarness {
   /** Pushes a route and registers a controller on its behalf, as its view would (onInit runs). */
   open<T extends ScreenController>(route: string, create: () => T): T
   calls(path: string): Promise<LoggedCall[]>
-  fault(rule: { path: string; kind: string; status?: number; ms?: number; times?: number }): Promise<void>
+  fault(rule: FaultRule): Promise<void>
   /** Route names and overlay kinds above the frame, bottom first. */
   stack(): string[]
   toasts(): Array<{ text: string; position: string }>
@@ -68,17 +66,7 @@ function alertProps(view: unknown): AlertProps | null {
   return props && Array.isArray(props.actions) ? (props as AlertProps) : null
 }
 
-/** Lets timers of 0 ms, microtasks and short network replies run until `test` holds. */
-export async function until(test: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  for (let waited = 0; waited < ms; waited += 10) {
-    if (await test()) return
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  if (!(await test())) throw new Error(`timed out waiting for ${what}`)
-}
-
-/** Gives late deliveries (0 ms timers, event-bus microtasks, replies) a moment to arrive. */
-export const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms))
+export { settle, until }
 
 export function useMembershipHarness(): MembershipHarness {
   const sandbox = useSandbox()
@@ -87,14 +75,9 @@ export function useMembershipHarness(): MembershipHarness {
   let users: UserManager | undefined
   let toastMark = 0
 
-  beforeAll(() => {
-    const screen = () => null
-    nav.configure({
-      routes: Object.fromEntries(routeNames.map((r) => [r, { screen, guarded: guardedRoutes.has(r) }])),
-      isSignedIn: () => users?.isLogin ?? false,
-      loginScreen: screen,
-    })
-  })
+  const log = sandboxLog<LoggedCall>(sandbox)
+
+  beforeAll(() => configureTestRoutes(() => users?.isLogin ?? false))
   afterEach(() => {
     nav.replaceAll(FRAME_ROUTE)
     users?.onClose()
@@ -115,34 +98,19 @@ export function useMembershipHarness(): MembershipHarness {
       registry.resetForTests()
       const app = await registry.putAsync(() => new AppManager(registry).init())
       await app.ready
-      registry.put(
-        new RequestManager(
-          appRequestHooks({
-            isLogin: () => users?.isLogin ?? false,
-            accessToken: () => users?.profile.peek()?.access_token,
-            signOut: () => {
-              if (users) users.isLogin = false
-            },
-          }),
-          {
-            baseUrl: sandbox.url,
-            client_id: setting(process.env, 'KESTROVA_CLIENT_ID'),
-            client_secret: setting(process.env, 'KESTROVA_CLIENT_SECRET'),
-          },
-        ),
-      )
+      registry.put(sandboxApiClient(sandbox, () => users))
       nav.replaceAll(FRAME_ROUTE)
       users = registry.find(UserManager)
       if (!options.signedOut) {
         // A restored session refreshes its profile and checks the red packets: let both land.
         await until(async () => {
-          const seen = (await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')).map((c) => c.path)
+          const seen = await log.paths()
           return ['/user/profile', '/redpacket/status'].every((p) => seen.includes(p))
         }, 'the restore requests')
       }
       // WeChat registration and the login event complete after the code that started them.
       await settle(20)
-      await sandbox.control('/requests', undefined, 'DELETE')
+      await log.clear()
       toastMark = Toast.history.length
       return { app, users, hub, stored: backend.data }
     },
@@ -150,13 +118,8 @@ export function useMembershipHarness(): MembershipHarness {
       nav.push(route)
       return registry.put(create(), (nav.currentPage as PageEntry).id)
     },
-    async calls(path) {
-      const all = await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')
-      return all.filter((c) => c.path === path)
-    },
-    async fault(rule) {
-      await sandbox.control('/faults', rule)
-    },
+    calls: log.calls,
+    fault: log.fault,
     stack: () => nav.entries.slice(1).map((e) => (e.kind === 'page' ? e.name : (e.tag ?? e.kind))),
     toasts: () => Toast.history.slice(toastMark),
     alerts: () =>
