@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { routeNames, type RouteName } from '../src/routeNames'
-import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, copyInAnotherApp, type AppPage } from './browser'
 import { axeFindings, describeFindings } from './a11y/axe'
 import { describeTargets, smallTargets } from './a11y/targets'
 import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
@@ -16,18 +16,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}/__sandbox${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(res.ok).toBe(true)
-  return (await res.json()) as T
-}
 
-const screenOf = (page: Page, route: string): Locator =>
-  page.locator(`section.kv-page[data-route="${route}"]`)
 const topOverlay = (page: Page): Locator => page.locator('.kv-nav > .kv-overlay:not(.kv-leaving)').last()
 const tab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
@@ -44,7 +33,7 @@ async function onFrame(opts: { signedIn?: boolean; lastUpdateTime?: string } = {
     lastUpdateTime: opts.lastUpdateTime ?? '2999-01-01 00:00:00',
   }
   if (opts.signedIn !== false) {
-    const session = await control<{ access_token: string; user: unknown }>('/session')
+    const session = await sandboxControl<{ access_token: string; user: unknown }>('/session')
     token = session.access_token
     values.Profile = JSON.stringify(session.user)
   }
@@ -101,11 +90,19 @@ const pushed: RouteCase[] = routeNames
   .filter((r) => r !== '/root' && r !== '/main')
   .map((route) => ({ route, args: (f: RouteFixtures) => routeArguments(route, f, inject('sandboxUrl')) }))
 
+/** Opens the order repair screen, fills in an order number and confirms it. */
+async function sendOrderRepair(page: Page): Promise<void> {
+  await pushRoute(page, '/order/repair')
+  const screen = screenOf(page, '/order/repair')
+  await screen.getByTestId('order-repair-input').fill('100200300400')
+  await screen.getByTestId('order-repair-confirm').click()
+}
+
 describe('every route, signed in, has no serious or critical axe finding and tap targets of 44 × 44', () => {
   let app: AppPage
   let fixtures: RouteFixtures
   beforeAll(async () => {
-    await control('/reset')
+    await sandboxControl('/reset')
     const frame = await onFrame()
     app = frame.app
     fixtures = await routeFixtures(frame.token)
@@ -138,7 +135,7 @@ describe('every route, signed in, has no serious or critical axe finding and tap
 
 describe('a first run', () => {
   it('"/root" with the agreement dialog open', async () => {
-    await control('/reset')
+    await sandboxControl('/reset')
     const app = await openApp(browser)
     await app.page.emulateMedia({ reducedMotion: 'reduce' })
     await app.page.getByTestId('alert').waitFor()
@@ -150,9 +147,9 @@ describe('a first run', () => {
 
 describe('a screen whose load failed', () => {
   it('"/question" with its retry', async () => {
-    await control('/reset')
+    await sandboxControl('/reset')
     const { app } = await onFrame()
-    await control('/faults', { path: '/help', kind: 'status', status: 500 })
+    await sandboxControl('/faults', { path: '/help', kind: 'status', status: 500 })
     try {
       await pushRoute(app.page, '/question')
       await screenOf(app.page, '/question').getByTestId('status-error').waitFor()
@@ -167,7 +164,7 @@ describe('a screen whose load failed', () => {
 
 describe('an open sheet', () => {
   it('the share sheet of a red packet', async () => {
-    await control('/reset')
+    await sandboxControl('/reset')
     const { app, token } = await onFrame()
     const fixtures = await routeFixtures(token)
     const { page } = app
@@ -224,10 +221,7 @@ const overlays: OverlayCase[] = [
     kind: 'alert',
     opener: 'order-repair-confirm',
     open: async ({ page }) => {
-      await pushRoute(page, '/order/repair')
-      const screen = screenOf(page, '/order/repair')
-      await screen.getByTestId('order-repair-input').fill('100200300400')
-      await screen.getByTestId('order-repair-confirm').click()
+      await sendOrderRepair(page)
       await page.getByTestId('alert').waitFor()
     },
   },
@@ -235,11 +229,8 @@ const overlays: OverlayCase[] = [
     kind: 'loading',
     open: async ({ page }) => {
       // The reply held back, so the loading dialog stays up while it is tried.
-      await control('/faults', { path: '/order/repair', method: 'POST', kind: 'delay', ms: 8000, times: 1 })
-      await pushRoute(page, '/order/repair')
-      const screen = screenOf(page, '/order/repair')
-      await screen.getByTestId('order-repair-input').fill('100200300400')
-      await screen.getByTestId('order-repair-confirm').click()
+      await sandboxControl('/faults', { path: '/order/repair', method: 'POST', kind: 'delay', ms: 8000, times: 1 })
+      await sendOrderRepair(page)
       await page.getByTestId('loading-dialog').waitFor()
     },
   },
@@ -266,12 +257,7 @@ const overlays: OverlayCase[] = [
           ),
         )
         .toBe(true)
-      await page.evaluate((text) => {
-        const sim = window.__kestrovaSim!
-        sim.sendToBackground()
-        sim.setClipboard(text)
-        sim.bringToForeground()
-      }, example.text)
+      await copyInAnotherApp(page, example.text)
       await page.getByTestId('product-dialog').waitFor()
     },
   },
@@ -297,8 +283,8 @@ const backs = [
 describe('an overlay holds the focus while open and closes with the back action', () => {
   const cases = overlays.flatMap((o) => backs.map((b) => ({ ...o, ...b })))
   it.each(cases)('$kind, closed with $how', async ({ open, opener, lastUpdateTime, press, kind }) => {
-    await control('/reset')
-    if (kind === 'notice card') await control('/notice', { title: '系统通知', content: '服务升级完成。' })
+    await sandboxControl('/reset')
+    if (kind === 'notice card') await sandboxControl('/notice', { title: '系统通知', content: '服务升级完成。' })
     const { app, token } = await onFrame({ lastUpdateTime })
     const { page } = app
     const fixtures = await routeFixtures(token)
@@ -324,7 +310,7 @@ describe('an overlay holds the focus while open and closes with the back action'
 
 describe('an overlay opened from the keyboard', () => {
   it('takes the focus and gives it back to the control that opened it', async () => {
-    await control('/reset')
+    await sandboxControl('/reset')
     const { app } = await onFrame()
     const { page } = app
     await pushRoute(page, '/order/repair')

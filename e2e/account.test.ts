@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { amountFormat } from '../src/formatters'
 import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
-import { launchBrowser, openApp, prefs, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, screenOf, type AppPage } from './browser'
 
 interface Profile {
   nick: string
@@ -20,8 +20,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screenOf = (page: Page, route: string): Locator =>
-  page.locator(`section.kv-page[data-route="${route}"]`)
 const tab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
 

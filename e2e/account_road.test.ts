@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, type AppPage } from './browser'
 
 interface SeededUser {
   balance: string
@@ -38,19 +38,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screenOf = (page: Page, route: string): Locator =>
-  page.locator(`section.kv-page[data-route="${route}"]`)
 const tab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
 
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}/__sandbox${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
 
 /** A fresh sandbox and the app signed out, past its first run, on the tab frame. */
 async function openSignedOut(): Promise<{ app: AppPage }> {
@@ -66,7 +56,7 @@ async function openSignedOut(): Promise<{ app: AppPage }> {
 /** A fresh sandbox and the app signed in as the member, past its first run, on the tab frame. */
 async function openSignedIn(): Promise<{ app: AppPage; user: SeededUser }> {
   await fetch(`${inject('sandboxUrl')}/__sandbox/reset`, { method: 'POST' })
-  const session = await control<{ user: SeededUser }>('/session', { userId: MEMBER })
+  const session = await sandboxControl<{ user: SeededUser }>('/session', { userId: MEMBER })
   const app = await openApp(browser, {
     // A notice seen far in the future keeps the notice dialog off the tabs.
     storage: prefs({
@@ -110,7 +100,7 @@ describe('the 我的 tab of a member who signs in', () => {
   it("shows the profile's wallet figures and the invitation reward", async () => {
     const { app } = await openSignedOut()
     const { page } = app
-    const { user } = await control<{ user: SeededUser }>('/session', { userId: MEMBER })
+    const { user } = await sandboxControl<{ user: SeededUser }>('/session', { userId: MEMBER })
     await tab(page, '我的').click()
     const account = page.getByTestId('account-page')
     const figures = [0, 1, 2].map((i) => account.getByTestId(`account-wallet-${i}`))

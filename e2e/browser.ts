@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 
 export { chromiumPath, launchBrowser } from './chromium'
@@ -75,4 +75,28 @@ export async function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="toast"]')].map((e) => e.textContent ?? ''),
   )
+}
+
+/** A route's page section (the screen of that route). */
+export const screenOf = (page: Page, route: string): Locator => page.locator(`section.kv-page[data-route="${route}"]`)
+
+/** Posts to one of the sandbox's controls; fails on any answer but a success. */
+export async function sandboxControl<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${inject('sandboxUrl')}/__sandbox${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`sandbox control ${path} answered ${res.status}`)
+  return (await res.json()) as T
+}
+
+/** The user copies `text` in another app and comes back to ours, as the simulated phone does it. */
+export async function copyInAnotherApp(page: Page, text: string): Promise<void> {
+  await page.evaluate((copied) => {
+    const sim = window.__kestrovaSim!
+    sim.sendToBackground()
+    sim.setClipboard(copied)
+    sim.bringToForeground()
+  }, text)
 }

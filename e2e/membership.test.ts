@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browser'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openApp, prefs, pushRoute, screenOf, type AppPage } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,8 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screenOf = (page: Page, route: string): Locator =>
-  page.locator(`section.kv-page[data-route="${route}"]`)
 
 /** The app signed in as the seeded member, past its first run, on the tab frame. */
 async function signedIn(platform: 'ios' | 'android'): Promise<AppPage> {

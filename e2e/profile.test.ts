@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, screenOf, type AppPage } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,8 +10,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screenOf = (page: Page, route: string): Locator =>
-  page.locator(`section.kv-page[data-route="${route}"]`)
 const tab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
 

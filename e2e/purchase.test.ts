@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, pushRoute, copyInAnotherApp, type AppPage } from './browser'
 
 interface TrackedLink {
   path: string
@@ -60,12 +60,7 @@ describe('the road of one purchase', () => {
     const product = catalogue.get(1001)!.find((p) => p.itemId === example.itemId)!
 
     // Copied in another app, then back to the client.
-    await page.evaluate((text) => {
-      const sim = window.__kestrovaSim!
-      sim.sendToBackground()
-      sim.setClipboard(text)
-      sim.bringToForeground()
-    }, example.text)
+    await copyInAnotherApp(page, example.text)
 
     const dialog = page.getByTestId('product-dialog')
     await dialog.waitFor()

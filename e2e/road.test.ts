@@ -4,7 +4,7 @@ import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, sandboxControl, screenOf, copyInAnotherApp, type AppPage } from './browser'
 
 interface TrackedLink {
   path: string
@@ -104,20 +104,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screenOf = (page: Page, route: string): Locator =>
-  page.locator(`section.kv-page[data-route="${route}"]`)
 const tab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
 
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}/__sandbox${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(res.ok).toBe(true)
-  return (await res.json()) as T
-}
 
 async function serverGet<T>(token: string, path: string): Promise<T> {
   const res = await fetch(`${inject('sandboxUrl')}/mobile/api${path}`, {
@@ -145,7 +134,7 @@ const handovers = (page: Page): Promise<Handover[]> =>
 
 /** A fresh sandbox; the app past its first run, signed out, signed in through the login screen. */
 async function signInThroughLoginScreen(): Promise<AppPage> {
-  await control('/reset')
+  await sandboxControl('/reset')
   const app = await openApp(browser, {
     // A notice seen far in the future keeps the notice dialog off the tabs.
     storage: prefs({ agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }),
@@ -184,16 +173,11 @@ describe('the road of one purchase', () => {
       const app = await signInThroughLoginScreen()
       const { page } = app
       // A second session of the same account, to read what the service holds.
-      const { access_token: token } = await control<{ access_token: string }>('/session', { userId: MEMBER })
+      const { access_token: token } = await sandboxControl<{ access_token: string }>('/session', { userId: MEMBER })
       const start = await serverGet<Wallet>(token, '/user/profile')
 
       // Copied in the shopping app, then back to the client.
-      await page.evaluate((text) => {
-        const sim = window.__kestrovaSim!
-        sim.sendToBackground()
-        sim.setClipboard(text)
-        sim.bringToForeground()
-      }, example.text)
+      await copyInAnotherApp(page, example.text)
 
       // The product it names, with the approximate rebate.
       const dialog = page.getByTestId('product-dialog')
@@ -229,7 +213,7 @@ describe('the road of one purchase', () => {
       await dialog.waitFor({ state: 'detached' })
 
       // The order placed there reaches the service and is matched to the user.
-      const matched = await control<{ order: MatchedOrder; wallet: Wallet }>('/orders/match', {
+      const matched = await sandboxControl<{ order: MatchedOrder; wallet: Wallet }>('/orders/match', {
         userId: MEMBER,
         merchantCode: road.code,
         itemId: product.itemId,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator } from 'playwright-core'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, pushRoute, toasts, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, pushRoute, toasts, screenOf, type AppPage } from './browser'
 
 interface Profile {
   balance: string
@@ -26,8 +26,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screenOf = (page: Page, route: string): Locator =>
-  page.locator(`section.kv-page[data-route="${route}"]`)
 
 /** The app signed in as the seeded member, past its first run, on the tab frame. */
 async function signedIn(): Promise<{ app: AppPage; token: string }> {

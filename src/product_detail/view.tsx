@@ -4,7 +4,7 @@ import { Swiper } from 'antd-mobile'
 import { useController, useRouteScope } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Constants } from '@/Constants'
-import { AppNavBar } from '@/widgets/AppNavBar'
+import { AppNavBar, BackIcon } from '@/widgets/AppNavBar'
 import { NetworkImage } from '@/widgets/NetworkImage'
 import { StatusView } from '@/widgets/StatusView'
 import { Product_detailLogic } from './logic'
@@ -50,16 +50,7 @@ function DetailContent({ logic }: { logic: Product_detailLogic }) {
           aria-label="返回"
           onClick={() => RouteNavigator.shared.back()}
         >
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackIcon size={22} />
         </button>
       </div>
       <div className="product_detail-scroll" tabIndex={0} onScroll={onScroll}>

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite'
 import { Input, Tabs, type InputRef } from 'antd-mobile'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Constants } from '@/Constants'
+import { BackIcon } from '@/widgets/AppNavBar'
 import { asset } from '@/assets'
 import { Product_searchLogic } from './logic'
 import { ProductSearchResultPage } from './result_page/view'
@@ -27,16 +28,7 @@ export const Product_searchPage = observer(function Product_searchPage() {
             aria-label="返回"
             onClick={() => RouteNavigator.shared.back()}
           >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
+            <BackIcon />
           </button>
           <SearchBox logic={logic} inputRef={input} />
         </div>

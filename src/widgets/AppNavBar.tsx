@@ -15,6 +15,15 @@ interface Props {
   className?: string
 }
 
+/** The back chevron of the navigation bar, and of the screens that draw their own top bar. */
+export function BackIcon({ size = 24 }: { size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  )
+}
+
 /** The iOS-style navigation bar every screen uses: back arrow, centred title, actions. */
 export function AppNavBar({ title, right, onBack, borderless, transparent, className }: Props) {
   const back = onBack === false ? undefined : (onBack ?? (() => RouteNavigator.shared.back()))
@@ -26,16 +35,7 @@ export function AppNavBar({ title, right, onBack, borderless, transparent, class
         <div className="kv-navbar-side">
           {back && (
             <button type="button" className="kv-navbar-back" aria-label="返回" onClick={back}>
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path
-                  d="M15 5l-7 7 7 7"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
+              <BackIcon />
             </button>
           )}
         </div>
