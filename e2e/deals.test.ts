@@ -82,9 +82,9 @@ describe('the deals feed', () => {
   it('opens on "热门", asks topic "6" for "京东", and sends a link tap to the login screen while signed out', async () => {
     const { app, feed } = await openFeed(false)
     const { page } = app
-    const tabs = feed.locator('.adm-tabs-tab')
+    const tabs = feed.locator('[role="tab"]')
     await expect(tabs.allTextContents()).resolves.toEqual(['热门', '猫超', '天猫', '京东', '淘宝'])
-    await expect(feed.locator('.adm-tabs-tab-active').textContent()).resolves.toBe('热门')
+    await expect(feed.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('热门')
     const hot = topicList(feed, '4')
     await hot.getByTestId('xianbao-card').first().waitFor()
     await expect(hot.textContent()).resolves.not.toMatch(/undefined|null|NaN|\[object/)

@@ -52,10 +52,10 @@ describe('the home tab', () => {
     // From here on the request log holds only what the app asks.
     await app.sandbox('/__sandbox/reset', { method: 'POST' })
 
-    const tabs = home.locator('.adm-tabs-tab')
+    const tabs = home.locator('[role="tab"]')
     await tabs.first().waitFor()
     await expect(tabs.allTextContents()).resolves.toEqual(['首页', ...categories.map((c) => c.cname)])
-    await expect(home.locator('.adm-tabs-tab-active').textContent()).resolves.toBe('首页')
+    await expect(home.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('首页')
 
     await tabs.filter({ hasText: FOOD }).click()
     const grid = home.locator(`[data-testid="home-product-page"][data-cid="${food.cid}"]`)

@@ -38,12 +38,12 @@ describe('a start without a connection', () => {
     const app = await openApp(browser, { storage: { [`${WEB_PREF_PREFIX}agreement`]: encodePref(true) } })
     const { page, context, errors } = app
     const home = page.locator('section.kv-page[data-route="/main"]').getByTestId('home-page')
-    await home.locator('.adm-tabs-tab').first().waitFor({ timeout: 30_000 })
+    await home.locator('[role="tab"]').first().waitFor({ timeout: 30_000 })
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
 
     // Pictures fetched while the worker is in control go to its picture cache (one already drawn
     // before may come from the page's own memory instead, so any cached one of the service will do).
-    await home.locator('.adm-tabs-tab').filter({ hasText: FOOD }).click()
+    await home.locator('[role="tab"]').filter({ hasText: FOOD }).click()
     await home.getByTestId('product-card').first().locator('img').first().waitFor()
     const cachedPicture = () =>
       page.evaluate(
@@ -86,7 +86,7 @@ describe('a start without a connection', () => {
     const before = await home.boundingBox()
     await app.sandbox('/__sandbox/reset', { method: 'POST' })
     await context.setOffline(false)
-    await home.locator('.adm-tabs-tab').first().waitFor({ timeout: 30_000 })
+    await home.locator('[role="tab"]').first().waitFor({ timeout: 30_000 })
     await expect(banner.textContent()).resolves.toBe('')
     expect(await home.boundingBox()).toEqual(before)
 

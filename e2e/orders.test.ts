@@ -47,9 +47,9 @@ describe('the order list', () => {
     const { app, token } = await openOrders()
     const { page } = app
     const screen = page.locator('section.kv-page[data-route="/order"]')
-    const tabs = screen.locator('.adm-tabs-tab')
+    const tabs = screen.locator('[role="tab"]')
     await expect(tabs.allTextContents()).resolves.toEqual(['全部', '待付款', '待返利', '已完成', '已失效'])
-    await expect(screen.locator('.adm-tabs-tab-active').textContent()).resolves.toBe('全部')
+    await expect(screen.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('全部')
 
     const expected = await serverOrders(token, -1)
     const list = screen.locator('[data-testid="sub-order-page"][data-status="-1"]')
@@ -105,7 +105,7 @@ describe('the order list', () => {
   it('opens on the tab of the "status" argument', async () => {
     const { app } = await openOrders({ status: 1 })
     const screen = app.page.locator('section.kv-page[data-route="/order"]')
-    await expect(screen.locator('.adm-tabs-tab-active').textContent()).resolves.toBe('待返利')
+    await expect(screen.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('待返利')
     await screen.locator('[data-testid="sub-order-page"][data-status="1"]').waitFor()
     expect(app.errors).toEqual([])
     await app.context.close()

@@ -69,6 +69,11 @@ describe('the recommendation home', () => {
     )
     await expect(recommend.textContent()).resolves.not.toMatch(/NaN|undefined|null|\[object Object\]/)
 
+    // The first screen asks for the first page only; the next waits for a scroll towards the end.
+    await page.waitForTimeout(1_000)
+    const first = (await app.sandbox('/__sandbox/requests')) as Logged[]
+    expect(first.filter((r) => r.path === RANKING).map((r) => Number(r.query.page))).toEqual([1])
+
     const list = recommend.getByTestId('paged-list')
     const footer = recommend.getByTestId('refresh-footer')
     for (let i = 0; i < 40 && (await footer.getAttribute('data-state')) !== 'noMore'; i++) {

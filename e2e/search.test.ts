@@ -63,7 +63,7 @@ describe('product search', () => {
     const taobao = screen.locator('[data-testid="search-result-page"][data-merchant="1001"]')
     await taobao.getByTestId('product-card').first().waitFor()
     await expect(taobao.textContent()).resolves.not.toMatch(/NaN|undefined|null|\[object Object\]/)
-    await expect(textsOf(page, `${route('/product/search')} .adm-tabs-tab`)).resolves.toEqual([
+    await expect(textsOf(page, `${route('/product/search')} [role="tab"]`)).resolves.toEqual([
       '淘宝',
       '京东',
       '拼多多',
@@ -73,7 +73,7 @@ describe('product search', () => {
     ])
     expect(await requested(app, '/jingdong/search')).toEqual([])
 
-    await screen.locator('.adm-tabs-tab', { hasText: '京东' }).click()
+    await screen.locator('[role="tab"]', { hasText: '京东' }).click()
     const jd = screen.locator('[data-testid="search-result-page"][data-merchant="1002"]')
     await jd.getByTestId('product-card').first().waitFor()
     await expect(taobao.isVisible()).resolves.toBe(false)
@@ -112,14 +112,14 @@ describe('merchant detail', () => {
     const screen = page.locator(route('/merchant/detail'))
     await screen.getByTestId('merchant-detail-page').waitFor()
     await expect(screen.locator('.kv-navbar-title').textContent()).resolves.toBe('京东')
-    await screen.locator('.adm-tabs-tab').first().waitFor()
-    await expect(textsOf(page, `${route('/merchant/detail')} .adm-tabs-tab`)).resolves.toEqual(
+    await screen.locator('[role="tab"]').first().waitFor()
+    await expect(textsOf(page, `${route('/merchant/detail')} [role="tab"]`)).resolves.toEqual(
       categories.map((c) => c.name),
     )
     const first = screen.locator(`[data-testid="merchant-product-page"][data-category="${categories[0].id}"]`)
     await first.getByTestId('product-card').first().waitFor()
 
-    await screen.locator('.adm-tabs-tab', { hasText: categories[1].name }).click()
+    await screen.locator('[role="tab"]', { hasText: categories[1].name }).click()
     const second = screen.locator(
       `[data-testid="merchant-product-page"][data-category="${categories[1].id}"]`,
     )

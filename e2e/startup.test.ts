@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute } from './browser'
+import { launchBrowser, openApp, prefs, pushRoute, sandboxControl } from './browser'
 import { EAGER_COMPILE_HINT } from '../config/chunks'
 
 let browser: Browser
@@ -60,23 +60,58 @@ describe('a later run', () => {
     await context.close()
   })
 
+  it.each([
+    ['has drawn its first banner', undefined],
+    ['has shown that its home data failed', { path: '/home', kind: 'status', status: 500 }],
+    ['has waited its longest for its home data', { path: '/home', kind: 'delay', ms: 6_000 }],
+  ])('builds the hidden tabs once the home tab %s', async (_, fault) => {
+    const sandboxUrl = inject('sandboxUrl')
+    const home = (await (await fetch(`${sandboxUrl}/mobile/api/home`)).json()) as { data: { deals: { image: string }[] } }
+    const banner = home.data.deals[0]!.image
+    if (fault) await sandboxControl('/faults', fault)
+    try {
+      const { page, errors, context } = await openApp(browser, { storage: prefs({ agreement: true }) })
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(r.url()))
+      await page.getByTestId('sim-ad-skip').click()
+      const recommend = page.locator(route('/main')).getByTestId('home-recommend').first()
+      // The deals feed and the messages are the hidden tabs' first requests.
+      const hidden = () => asked.findIndex((u) => /\/mobile\/api\/(xianbao\/list|message\/all)/.test(u))
+      await expect.poll(hidden, { timeout: 15_000 }).toBeGreaterThanOrEqual(0)
+      if (!fault) expect(asked.indexOf(banner)).toBeGreaterThanOrEqual(0)
+      if (!fault) expect(asked.indexOf(banner)).toBeLessThan(hidden())
+      else if (fault.kind === 'status') await expect(recommend.getAttribute('data-state')).resolves.toBe('failed')
+      else await expect(recommend.getAttribute('data-state')).resolves.toBe('loading')
+      expect(errors).toEqual([])
+      await context.close()
+    } finally {
+      await fetch(`${sandboxUrl}/__sandbox/faults`, { method: 'DELETE' })
+    }
+  })
+
   it("fetches a hidden tab's pictures only once that tab is shown", async () => {
     const { page, errors, context } = await openApp(browser, { storage: prefs({ agreement: true }) })
     await page.getByTestId('sim-ad-skip').click()
     const main = page.locator(route('/main'))
     await main.locator('[data-testid="home-recommend"][data-state="ready"]').waitFor()
-    // The discover tab's cards are there, behind the home tab, with their pictures in the viewport.
-    const pictures = main.getByTestId('discover-page').locator('.discover-info-picture img')
-    await pictures.first().waitFor({ state: 'attached' })
+    // The deals tab is built behind the home tab, its first page there.
+    await main.getByTestId('discover-sub-page').first().waitFor({ state: 'attached' })
     await page.waitForLoadState('networkidle')
+    const before = new Set(
+      await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)),
+    )
+
+    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '发现' }).click()
+    const pictures = main.getByTestId('discover-page').locator('.discover-info-picture img')
+    await pictures.first().waitFor()
+    const addresses = await pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.src))
+    expect(addresses.length).toBeGreaterThan(0)
+    expect(addresses.filter((a) => before.has(a))).toEqual([])
     const fetched = () =>
       pictures.evaluateAll((imgs) => {
         const loaded = new Set(performance.getEntriesByType('resource').map((e) => e.name))
         return (imgs as HTMLImageElement[]).filter((img) => loaded.has(img.currentSrc || img.src)).length
       })
-    expect(await fetched()).toBe(0)
-
-    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '发现' }).click()
     await expect.poll(fetched, { timeout: 10_000 }).toBeGreaterThan(0)
     expect(errors).toEqual([])
     await context.close()

@@ -13,6 +13,13 @@ describe('amountFormat', () => {
     [-2.5, '-2.5'],
     [-0.001, '0'],
     [0, '0'],
+    [0.995, '1'],
+    [99.999, '100'],
+    [0.1 + 0.2, '0.3'],
+    [2.675, '2.68'],
+    [1e-7, '0'],
+    [-1e-7, '0'],
+    [1e21, '1000000000000000000000'],
     [NaN, ''],
     [Infinity, ''],
   ])('formats the number %s as %s', (n, text) => expect(amountFormat(n)).toBe(text))
@@ -28,6 +35,24 @@ describe('amountFormat', () => {
     ['NaN', ''],
     ['Infinity', ''],
   ])('formats the text %j as %j', (t, text) => expect(amountFormat(t)).toBe(text))
+
+  it('agrees with the platform number format on amounts of every size', () => {
+    const format = new Intl.NumberFormat('en-US', {
+      maximumFractionDigits: 2,
+      useGrouping: false,
+      roundingMode: 'halfExpand',
+    } as Intl.NumberFormatOptions)
+    // A fixed walk through cents, half-cents and odd fractions, both signs.
+    let seed = 7
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    for (let i = 0; i < 5000; i++) {
+      const scale = 10 ** Math.floor(next() * 9 - 2)
+      const n = (next() - 0.3) * scale
+      const value = i % 3 === 0 ? Math.round(n * 1000) / 1000 : n
+      const expected = format.format(value)
+      expect(amountFormat(value), String(value)).toBe(expected === '-0' ? '0' : expected)
+    }
+  })
 })
 
 describe('url', () => {

@@ -1,21 +1,31 @@
 // Formatters that records and views share. They never throw and never print "NaN".
 
-// Made on first use: building a number format loads locale data, a cost the first frame need not pay.
-let money: Intl.NumberFormat | undefined
-const moneyFormat = () =>
-  (money ??= new Intl.NumberFormat('en-US', {
-    maximumFractionDigits: 2,
-    minimumFractionDigits: 0,
-    useGrouping: false,
-    roundingMode: 'halfExpand',
-  } as Intl.NumberFormatOptions))
-
-/** At most two decimals, rounded half away from zero, no trailing zeros, no grouping: 3.0 → "3". */
+/**
+ * At most two decimals, rounded half away from zero, no trailing zeros, no grouping: 3.0 → "3".
+ * Rounds the shortest decimal that reads back as the number (1.005 → "1.01"), as a number format
+ * does; done by hand because building a number format loads locale data, tens of milliseconds on
+ * the first screen that shows a price.
+ */
 export function amountFormat(value: number | string | null | undefined): string {
   if (typeof value === 'string') return amountFormat(parseDecimal(value))
   if (value === null || value === undefined || !Number.isFinite(value)) return ''
-  const text = moneyFormat().format(value)
-  return text === '-0' ? '0' : text
+  const text = roundedText(Math.abs(value))
+  return value < 0 && text !== '0' ? `-${text}` : text
+}
+
+function roundedText(magnitude: number): string {
+  const shortest = String(magnitude)
+  if (shortest.includes('e')) {
+    // Below a millionth rounds to nothing; 1e21 and up has no fraction to round.
+    return magnitude < 1 ? '0' : BigInt(magnitude).toString()
+  }
+  const [whole = '0', fraction = ''] = shortest.split('.')
+  let cents = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'))
+  if ((fraction[2] ?? '0') >= '5') cents += 1n
+  const digits = cents.toString().padStart(3, '0')
+  const kept = digits.slice(-2).replace(/0+$/, '')
+  const units = digits.slice(0, -2)
+  return kept ? `${units}.${kept}` : units
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/

@@ -17,7 +17,12 @@ export const placeholderScreen: ComponentType = placeholder
 const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   // The first frame needs no lazy chunk.
   '/root': RootPage,
-  '/main': lazyScreen(() => import('@/main/view')),
+  // The tab frame opens on the home tab, whose category row and pages are a chunk of their own:
+  // fetched beside the frame's chunk rather than once that has run.
+  '/main': lazyScreen(() => {
+    import('@/home/content').catch(() => {})
+    return import('@/main/view')
+  }),
   '/login': lazyScreen(() => import('@/login/view')),
   '/product/search': lazyScreen(() => import('@/product_search/view')),
   '/product/detail': lazyScreen(() => import('@/product_detail/view')),

@@ -71,17 +71,20 @@ async function control<T>(env: Env, method: string, path: string, body?: unknown
   return (text === '' ? null : JSON.parse(text)) as T
 }
 
-/** Counts the API requests in flight, so a case knows when its requests have played out. */
+/**
+ * Counts the requests to the service in flight (its API and its pictures), so a case knows when its
+ * requests have played out: some wait for a picture (the hidden tabs for the first banner).
+ */
 class Traffic {
   #pending = new Set<Request>()
   #last = Date.now()
 
-  constructor(page: Page, apiPrefix: string) {
+  constructor(page: Page, origin: string) {
     const done = (r: Request) => {
       if (this.#pending.delete(r)) this.#last = Date.now()
     }
     page.on('request', (r) => {
-      if (!r.url().startsWith(apiPrefix) || r.method() === 'OPTIONS') return
+      if (!r.url().startsWith(origin) || r.method() === 'OPTIONS') return
       this.#pending.add(r)
       this.#last = Date.now()
     })
@@ -137,7 +140,7 @@ async function openPhone(
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const traffic = new Traffic(page, `${env.sandboxUrl}/mobile/api`)
+  const traffic = new Traffic(page, `${env.sandboxUrl}/`)
   await beforeLoad?.()
   // No ads: the start goes straight from the logo to the tab frame.
   await page.goto(`${env.appUrl}/?platform=android&wechat=1&adsInit=fail&simButton=0`)

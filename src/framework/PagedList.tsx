@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -12,6 +13,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react'
+import { flushSync } from 'react-dom'
 import { observer, Observer } from 'mobx-react-lite'
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual'
 import { REFRESH_HEADER_HEIGHT, SmartRefresherHeader } from '@/SmartRefresherHeader'
@@ -19,6 +21,29 @@ import { REFRESH_FOOTER_HEIGHT, SmartRefresherFooter } from '@/SmartRefresherFoo
 import type { RefreshController, RefreshHeaderState } from './RefreshController'
 import { useRetryOnReconnect } from './reconnect'
 import styles from './PagedList.module.css'
+
+function windowSize(): Rect | undefined {
+  return typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight }
+}
+
+/**
+ * The list's size as its resize observer reports it, after the browser's own layout: reading it
+ * while the list mounts (the virtualiser's way) forced a style and layout pass in the middle of the
+ * commit. Each report redraws at once, so the frame painted has rows of the right height.
+ */
+function observeListRect(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, cb: (rect: Rect) => void) {
+  const element = instance.scrollElement
+  const win = instance.targetWindow
+  if (!element || !win) return
+  const report = () => cb({ width: element.clientWidth, height: element.clientHeight })
+  if (!win.ResizeObserver) {
+    report()
+    return () => {}
+  }
+  const observer = new win.ResizeObserver(() => flushSync(report))
+  observer.observe(element, { box: 'content-box' })
+  return () => observer.disconnect()
+}
 
 export interface PagedListProps<T> {
   controller: RefreshController
@@ -45,6 +70,11 @@ export interface PagedListProps<T> {
   headerBehind?: boolean
   /** The footer shows whenever the list has items; otherwise only while loading or at the end. */
   footerAlways?: boolean
+  /**
+   * The header is painted first and the rows just after, in a frame of their own: for a header that
+   * holds the screen's largest picture, whose first paint need not wait for the rows below it.
+   */
+  rowsAfterHeader?: boolean
   /** Space between rows and between cells, px. */
   gap?: number
   /** Space around the items, px. */
@@ -116,14 +146,17 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
   const latest = useRef(props)
   latest.current = props
   const headerHeightRef = useRef(0)
+  const headerMeasuredRef = useRef(false)
   headerHeightRef.current = headerHeight
   const lastOffsetRef = useRef(0)
   const draggingRef = useRef(false)
   const offsetRef = useRef(0)
 
   // A hidden list (a covered page, an inactive tab) measures 0 wide; keeping the last real width
-  // keeps row heights, and so the scroll height and position, while it is hidden.
-  const lastWidthRef = useRef(testViewport?.width ?? 0)
+  // keeps row heights, and so the scroll height and position, while it is hidden. Until its resize
+  // observer first reports, a list is taken to be as wide as the window (every list here is), so
+  // its first rows are drawn at their height rather than at a guess.
+  const lastWidthRef = useRef(testViewport?.width ?? windowSize()?.width ?? 0)
   const rowCount = Math.ceil(items.length / columns)
   const aspect = itemAspectRatio ?? 0
   const fixedRows = aspect > 0
@@ -172,7 +205,9 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
       const width = instance.scrollRect?.width ?? 0
       if (width > 0 && width !== lastWidthRef.current) {
         lastWidthRef.current = width
+        // Row heights still come from the old width: the check waits for the redraw's effect.
         forceRender()
+        return
       }
       const offset = instance.scrollOffset ?? 0
       const movedDown = offset > lastOffsetRef.current
@@ -184,7 +219,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
           initialRect: testViewport,
           observeElementRect: (_instance: unknown, cb: (rect: Rect) => void) => cb(testViewport),
         }
-      : {}),
+      : { observeElementRect: observeListRect, initialRect: windowSize() }),
   })
 
   // Rows whose height was computed from an older width must be laid out again.
@@ -192,13 +227,33 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
     virtualizer.measure()
   }, [virtualizer, rowHeight, fixedRows])
 
-  const footerShown = footerAlways ? items.length > 0 || footerState !== 'idle' : footerState !== 'idle'
+  const [rowsDrawn, setRowsDrawn] = useState(!props.rowsAfterHeader)
+  const rowsDrawnRef = useRef(rowsDrawn)
+  rowsDrawnRef.current = rowsDrawn
+  useEffect(() => {
+    if (rowsDrawn) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setRowsDrawn(true)), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (timer !== undefined) clearTimeout(timer)
+    }
+  }, [rowsDrawn])
+
+  const footerShown =
+    rowsDrawn && (footerAlways ? items.length > 0 || footerState !== 'idle' : footerState !== 'idle')
 
   function checkEnd(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, movedDown: boolean): void {
     const p = latest.current
-    if (p.enablePullUp === false || p.items.length === 0) return
+    if (p.enablePullUp === false || p.items.length === 0 || !rowsDrawnRef.current) return
     const viewport = instance.scrollRect?.height ?? 0
     if (viewport <= 0) return
+    // Until the list has been drawn at its width, with its header measured, its length is a guess
+    // (often too short), and the next page would be asked for on the first screen.
+    if (fixedRowsRef.current && rowHeightFor(lastWidthRef.current) !== rowHeightRef.current) return
+    if (p.header !== undefined && p.header !== null && !headerMeasuredRef.current) return
     const footer = controller.footerState.peek()
     // After a failed page only a new scroll towards the end retries: a list that stays at its
     // end would otherwise ask again at once, over and over.
@@ -230,11 +285,21 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
     const update = () => {
       const h = el.offsetHeight
       // 0 while hidden: keep the last height so the scroll height holds
-      if (h > 0) setHeaderHeight(h)
+      if (h > 0) {
+        headerMeasuredRef.current = true
+        setHeaderHeight(h)
+      } else if (el.offsetWidth > 0) {
+        // Shown, and empty.
+        headerMeasuredRef.current = true
+      }
     }
-    update()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(update)
+    // From the resize observer, after the browser's own layout (reading it now would force one in
+    // the middle of the commit), and drawn before that frame is painted.
+    if (typeof ResizeObserver === 'undefined' || testViewport) {
+      update()
+      if (typeof ResizeObserver === 'undefined') return
+    }
+    const observer = new ResizeObserver(() => flushSync(update))
     observer.observe(el)
     return () => observer.disconnect()
   }, [header !== undefined && header !== null])
@@ -371,6 +436,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
               virtualiser positions them in, or the last one is left at the top. */}
           <div ref={virtualizer.containerRef} className={styles.spacer}>
             {items.length > 0 &&
+              rowsDrawn &&
               rows.map((row) => (
                 <Row
                   key={row.key}

@@ -9,6 +9,7 @@ import { setConvertHandler } from './convertAction'
 import { PRODUCTS_PATH } from './home_product_page/logic'
 import { CATEGORIES_PATH, HomeLogic, RECOMMEND_TAB, SEARCH_ROUTE } from './logic'
 import { useHomeHarness } from './testHarness'
+import { HOME_PATH, RANKING_PATH } from '@/home_recommend/ahead'
 
 const home = useHomeHarness()
 const nav = RouteNavigator.shared
@@ -85,6 +86,19 @@ describe('the categories', () => {
     ServiceRegistry.shared.put(logic)
     await Promise.all([logic.getCategoryList(), logic.getCategoryList()])
     expect(await home.calls(CATEGORIES_PATH)).toHaveLength(1)
+  })
+
+  it('go out with the first page\'s own two requests, once, and a retry does not repeat those', async () => {
+    await home.fault({ path: CATEGORIES_PATH, kind: 'status', status: 500, times: 1 })
+    const logic = new HomeLogic()
+    ServiceRegistry.shared.put(logic)
+    await logic.getCategoryList()
+    expect(logic.loadState.value).toBe('failed')
+    logic.retry()
+    await vi.waitFor(() => expect(logic.loadState.value).toBe('ready'))
+    expect(await home.calls(CATEGORIES_PATH)).toHaveLength(2)
+    await vi.waitFor(async () => expect(await home.calls(HOME_PATH)).toHaveLength(1))
+    expect((await home.calls(RANKING_PATH)).map((c) => c.query)).toEqual([{ page: '1' }])
   })
 })
 

@@ -7,8 +7,10 @@ import { replyData } from '@/manager/replies'
 import { HomeCategoryModel } from '@/models/HomeCategoryModel'
 import { convertHandler, type ConvertHandler } from './convertAction'
 import { HomeProductLogic } from './home_product_page/logic'
+import { askRecommendAhead } from '@/home_recommend/ahead'
+import { CATEGORIES_PATH } from './ahead'
 
-export const CATEGORIES_PATH = '/home/taobaobigcategory'
+export { CATEGORIES_PATH } from './ahead'
 /** The first tab, and any category of this name: the recommendation home. */
 export const RECOMMEND_TAB = '首页'
 export const SEARCH_ROUTE = '/product/search'
@@ -46,6 +48,7 @@ export class HomeLogic extends ScreenController {
   readonly #onConvert: ConvertHandler | undefined
   readonly #productPages = new Map<number, HomeProductLogic>()
   #pending: Promise<'done'> | null = null
+  #askedAhead = false
 
   constructor(options: HomeLogicOptions = {}) {
     super()
@@ -116,6 +119,10 @@ export class HomeLogic extends ScreenController {
 
   async #loadCategories(): Promise<'done'> {
     this.loadState.value = 'loading'
+    if (!this.#askedAhead) {
+      this.#askedAhead = true
+      askRecommendAhead()
+    }
     let categories: HomeCategoryModel[]
     try {
       const reply = await request().get(CATEGORIES_PATH)

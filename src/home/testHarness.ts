@@ -1,5 +1,5 @@
 // Shared by the home controller tests: the real sandbox, and the real API client pointed at it.
-import { beforeAll } from 'vitest'
+import { beforeEach } from 'vitest'
 import { useSandbox, type SandboxHandle } from '../../sandbox/testing'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { sandboxApiClient, sandboxLog, type FaultRule } from '@/testing/harness'
@@ -20,7 +20,8 @@ export interface HomeHarness {
 export function useHomeHarness(): HomeHarness {
   const sandbox = useSandbox()
   const log = sandboxLog<LoggedCall>(sandbox)
-  beforeAll(() => {
+  // A client per test: one holds the replies asked ahead of a screen.
+  beforeEach(() => {
     const rm = sandboxApiClient(sandbox, () => undefined, { client_id: 'home-test', client_secret: 'home-test-secret' })
     rm.onInit()
     ServiceRegistry.shared.put(rm)

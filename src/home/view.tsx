@@ -5,6 +5,7 @@ import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { asset } from '@/assets'
 import { StatusView } from '@/widgets/StatusView'
+import { useFirstContentDrawn } from '@/main/firstContent'
 import { HomeLogic } from './logic'
 import './home.css'
 
@@ -28,6 +29,9 @@ function loadContent(): Promise<Content> {
   return contentPending
 }
 
+// Asked for as soon as the tab frame's code runs, rather than once the frame has drawn.
+loadContent().catch(() => {})
+
 function useContent(): { parts: Content | undefined; failed: boolean; load: () => void } {
   const [parts, setParts] = useState(content)
   const [failed, setFailed] = useState(false)
@@ -49,6 +53,8 @@ export const HomePage = observer(function HomePage() {
     void logic.getCategoryList()
   }, [logic])
   const state = failed ? 'failed' : logic.loadState.value
+  // A recommendation page reports for itself once its banner is drawn.
+  useFirstContentDrawn(state === 'failed' || (state === 'ready' && parts !== undefined && !logic.isRecommendTab(0)))
   return (
     <div className="home-page" data-testid="home-page">
       <header className="home-header" style={{ background: Constants.backgroundGradient }}>

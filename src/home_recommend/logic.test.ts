@@ -16,6 +16,7 @@ import {
   RANKING_PATH,
 } from './logic'
 import { useApiHarness } from './testHarness'
+import { askRecommendAhead } from './ahead'
 
 const api = useApiHarness()
 
@@ -55,6 +56,17 @@ async function pullUp(logic: Home_recommendLogic): Promise<void> {
 const ids = (logic: Home_recommendLogic) => logic.rankingList.all.map((p) => p.item_id)
 const rankingIds = (from: number, to: number) => ranking.slice(from, to).map((p) => p.goodsId)
 const pagesAsked = async () => (await api.calls(RANKING_PATH)).map((c) => Number(c.query.page))
+
+describe('asked ahead by the home tab', () => {
+  it('takes the home data and the first ranking page already asked for, instead of asking again', async () => {
+    askRecommendAhead()
+    const logic = await created()
+    await expect(logic.initHomeData()).resolves.toBe('success')
+    expect(logic.deals.map((d) => d.id)).toEqual(homeDeals.map((d) => d.id))
+    expect(await api.calls(HOME_PATH)).toHaveLength(1)
+    expect(await pagesAsked()).toEqual([1])
+  })
+})
 
 describe('the home data', () => {
   it('holds the banners and the platforms of "/home", in order, and is asked once', async () => {

@@ -3,6 +3,8 @@ import { RefreshController } from '@/framework/RefreshController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ScreenController } from '@/framework/ScreenController'
 import { log } from '@/framework/log'
+import { preloadPicture } from '@/framework/preloadPicture'
+import { url as completeUrl } from '@/formatters'
 import { merchantPath, request } from '@/extensions'
 import { asObject, replyData } from '@/manager/replies'
 import type { Deals } from '@/models/Deals'
@@ -10,9 +12,9 @@ import { HomeDataModel } from '@/models/HomeDataModel'
 import { Merchant, MerchantCode } from '@/models/Merchant'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
+import { HOME_PATH, RANKING_PATH } from './ahead'
 
-export const HOME_PATH = '/home'
-export const RANKING_PATH = '/home/ranking'
+export { HOME_PATH, RANKING_PATH } from './ahead'
 export const MERCHANT_DETAIL_ROUTE = '/merchant/detail'
 export const LIFE_SERVICE_ROUTE = '/life/service'
 
@@ -195,6 +197,9 @@ export class Home_recommendLogic extends ScreenController {
       return 'failed'
     }
     if (this.isClosed) return 'failed'
+    // The first banner is the page's largest picture: its request need not wait for the page's render.
+    const banner = model.data.deals[0]?.image
+    if (banner) preloadPicture(completeUrl(banner))
     this.homeData.value = model
     this.homeState.value = 'ready'
     return 'success'

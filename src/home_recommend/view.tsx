@@ -10,6 +10,7 @@ import type { HomeCategoryModel } from '@/models/HomeCategoryModel'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import { NetworkImage, PriorityPictureFirst } from '@/widgets/NetworkImage'
 import { StatusView } from '@/widgets/StatusView'
+import { useFirstContentDrawn } from '@/main/firstContent'
 import { Home_recommendLogic } from './logic'
 import './home_recommend.css'
 
@@ -64,10 +65,12 @@ export const Home_recommendPage = observer(function Home_recommendPage(_props: H
     void logic.initHomeData()
   }, [logic])
   const state = logic.homeState.value
+  const [bannerDrawn, setBannerDrawn] = useState(false)
+  useFirstContentDrawn(state === 'failed' || bannerDrawn)
   return (
     <div className="home-recommend" data-testid="home-recommend" data-state={state}>
       {state === 'ready' ? (
-        <RecommendList logic={logic} />
+        <RecommendList logic={logic} onFirstPicture={() => setBannerDrawn(true)} />
       ) : state === 'failed' ? (
         <StatusView kind="error" onRetry={() => logic.retry()} />
       ) : (
@@ -79,7 +82,13 @@ export const Home_recommendPage = observer(function Home_recommendPage(_props: H
 
 export default Home_recommendPage
 
-const RecommendList = observer(function RecommendList({ logic }: { logic: Home_recommendLogic }) {
+const RecommendList = observer(function RecommendList({
+  logic,
+  onFirstPicture,
+}: {
+  logic: Home_recommendLogic
+  onFirstPicture: () => void
+}) {
   const merchant = logic.rankingMerchant
   const renderItem = useCallback(
     (item: ProductInfoModel) => <ProductInfoWidget productInfoModel={item} merchant={merchant} />,
@@ -87,7 +96,7 @@ const RecommendList = observer(function RecommendList({ logic }: { logic: Home_r
   )
   // The first banner is the page's largest picture: the logos and products load after it.
   return (
-    <PriorityPictureFirst active={logic.deals.length > 0}>
+    <PriorityPictureFirst active={logic.deals.length > 0} onReleased={onFirstPicture}>
       <PagedList
         controller={logic.refreshController}
         items={logic.rankingList.all}
@@ -98,6 +107,7 @@ const RecommendList = observer(function RecommendList({ logic }: { logic: Home_r
         padding={GAP}
         headerBehind
         footerAlways
+        rowsAfterHeader
         header={<RecommendHeader logic={logic} />}
       />
     </PriorityPictureFirst>

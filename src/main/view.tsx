@@ -1,22 +1,24 @@
 import '@/toolkit'
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react'
+import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { asset } from '@/assets'
 import HomePage from '@/home/view'
+import { lazyScreen } from '@/lazyScreen'
 import { StatusView } from '@/widgets/StatusView'
 import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
+import { FirstContent } from './firstContent'
 import './main.css'
 
 // The first tab comes with the frame; the other three are mounted after its first frame anyway, so
 // their code stays off the way to it.
-const TAB_VIEWS: readonly ComponentType[] = [
-  HomePage,
-  lazy(() => import('@/discover/view')),
-  lazy(() => import('@/message/view')),
-  lazy(() => import('@/account/view')),
+const HIDDEN_TAB_VIEWS = [
+  lazyScreen(() => import('@/discover/view')),
+  lazyScreen(() => import('@/message/view')),
+  lazyScreen(() => import('@/account/view')),
 ]
+const TAB_VIEWS: readonly ComponentType[] = [HomePage, ...HIDDEN_TAB_VIEWS]
 
 export function MainPage() {
   const logic = useController(() => new MainLogic())
@@ -37,30 +39,65 @@ export function MainPage() {
   )
 }
 
+/** Longest the hidden tabs wait for the first tab's content. */
+export const HIDDEN_TABS_MAX_WAIT_MS = 3000
+
 /**
  * All four tab views exist from the start (their controllers with them); hidden ones keep their
- * state. The selected one is drawn first and the others once that frame is on screen, so the tab
- * frame does not wait for three views the user cannot see yet.
+ * state. The selected one is drawn first, and the others once it has drawn its content (or after
+ * `HIDDEN_TABS_MAX_WAIT_MS`, or as soon as the user picks another tab): one by one, each after the
+ * frame that shows the one before, so no single task builds them all.
  */
 const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   const current = logic.currentIndex.value
-  const [allMounted, setAllMounted] = useState(false)
-  // A transition: the three hidden views render in slices between frames rather than in one long task.
-  useEffect(() => afterFirstFrame(() => startTransition(() => setAllMounted(true))), [])
+  const [firstIndex] = useState(current)
+  const [contentDrawn, setContentDrawn] = useState(false)
+  // Views after the first tab, in tab order, that have been mounted.
+  const [mountedHidden, setMountedHidden] = useState(0)
+  // A view once drawn stays, whether or not its turn has come.
+  const shown = useRef(new Set<number>()).current
+  shown.add(current)
+  const report = useCallback(() => setContentDrawn(true), [])
+  const due = contentDrawn || current !== firstIndex
+  useEffect(() => {
+    if (due) return
+    const timer = setTimeout(report, HIDDEN_TABS_MAX_WAIT_MS)
+    return () => clearTimeout(timer)
+  }, [due, report])
+  // With their code in, so they mount drawn rather than as fallbacks (a fallback shown holds
+  // React's next reveal back by its throttle time). A transition: each renders in slices between
+  // frames.
+  useEffect(() => {
+    if (!due || mountedHidden >= HIDDEN_TAB_VIEWS.length) return
+    return afterFirstFrame(() => {
+      const code = mountedHidden === 0 ? HIDDEN_TAB_VIEWS.map((v) => v.preload()) : []
+      void Promise.allSettled(code).then(() => startTransition(() => setMountedHidden((n) => n + 1)))
+    })
+  }, [due, mountedHidden])
   return (
-    <div className="main-bodies">
-      {TAB_VIEWS.map((View, i) =>
-        allMounted || i === current ? (
-          <div key={i} className={`main-body${i === current ? ' main-body-current' : ''}`} aria-hidden={i !== current || undefined}>
-            <Suspense fallback={<StatusView kind="loading" />}>
-              <View />
-            </Suspense>
-          </div>
-        ) : null,
-      )}
-    </div>
+    <FirstContent.Provider value={report}>
+      <div className="main-bodies">
+        {TAB_VIEWS.map((View, i) =>
+          shown.has(i) || (i > 0 && i <= mountedHidden) ? (
+            <div key={i} className={bodyClass(i === current, shown.has(i))} aria-hidden={i !== current || undefined}>
+              <Suspense fallback={<StatusView kind="loading" />}>
+                <View />
+              </Suspense>
+            </div>
+          ) : null,
+        )}
+      </div>
+    </FirstContent.Provider>
   )
 })
+
+/**
+ * A hidden tab keeps its scroll positions by being skipped rather than undisplayed; one never
+ * shown has none to keep, and undisplayed it costs nothing when its lists measure themselves.
+ */
+function bodyClass(current: boolean, shownBefore: boolean): string {
+  return current ? 'main-body main-body-current' : shownBefore ? 'main-body' : 'main-body main-body-unseen'
+}
 
 /** Runs once the frame being drawn now has been painted (a task after the next animation frame). */
 function afterFirstFrame(run: () => void): () => void {

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import { startSandbox } from '../../sandbox/server'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { setLogSink } from '@/framework/log'
 import { LOADING_TAG } from '@/loadingTag'
 import {
+  AHEAD_FRESH_MS,
   FORM_CONTENT_TYPE,
   RequestManager,
   TransportError,
@@ -143,6 +144,61 @@ describe('requests to the sandbox', () => {
     await control('/__sandbox/faults', { path: '/app/version', kind: 'malformed', times: 1 })
     const broken = await rm.get('/app/version', { packageName: 'com.kestrova.app', platform: '1' })
     expect(typeof broken.data).toBe('string')
+  })
+})
+
+describe('asking ahead of a screen', () => {
+  const asked = async (path: string) =>
+    ((await (await fetch(`${sandbox.url}/__sandbox/requests`)).json()) as { path: string; query: Record<string, string> }[])
+      .filter((r) => r.path === path)
+      .map((r) => r.query.page ?? '')
+
+  it('hands the reply to the next request for the same address, once, and sends the others', async () => {
+    const rm = client()
+    const ahead = rm.prefetch('/home/ranking', { page: 1 })
+    // Asked twice ahead: the second waits on the first.
+    expect(rm.prefetch('/home/ranking', { page: 1 })).toBeUndefined()
+    const taken = await rm.get('/home/ranking', { page: 1 })
+    expect(taken).toBe(await ahead)
+    await rm.get('/home/ranking', { page: 2 })
+    await rm.get('/home/ranking', { page: 1 })
+    expect(await asked('/home/ranking')).toEqual(['1', '2', '1'])
+  })
+
+  it('hands a failure on to the screen that takes it, and lets none go unheard while it waits', async () => {
+    const rm = client()
+    await control('/__sandbox/faults', { path: '/home', kind: 'status', status: 500, times: 1 })
+    rm.prefetch('/home')
+    // Nothing rejects unheard while the reply waits.
+    await new Promise((r) => setTimeout(r, 300))
+    const failure = await rm.get('/home').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(TransportError)
+    expect((failure as TransportError).status).toBe(500)
+    // The retry asks anew.
+    await expect(rm.get('/home')).resolves.toMatchObject({ status: 200 })
+  })
+
+  it('signs out and asks to sign in on a 401 only when a screen takes it', async () => {
+    const rm = client()
+    session.signedIn = true
+    await control('/__sandbox/faults', { path: '/home', kind: 'status', status: 401, times: 1 })
+    await rm.prefetch('/home')?.catch(() => {})
+    expect([session.signOuts, pages()]).toEqual([0, ['/home']])
+    await expect(rm.get('/home')).rejects.toMatchObject({ status: 401 })
+    expect([session.signOuts, pages()]).toEqual([1, ['/home', '/login']])
+  })
+
+  it('lets a reply nobody took in time go, and asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const rm = client()
+      await rm.prefetch('/home')
+      vi.setSystemTime(Date.now() + AHEAD_FRESH_MS)
+      await rm.get('/home')
+      expect(await asked('/home')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

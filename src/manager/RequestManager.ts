@@ -14,6 +14,8 @@ export type Query = Readonly<Record<string, QueryValue>>
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
 export const TIMEOUT_MS = 10_000
+/** How long a reply asked for ahead of its screen waits to be taken. */
+export const AHEAD_FRESH_MS = 10_000
 
 export interface HttpReply<T = unknown> {
   status: number
@@ -99,6 +101,7 @@ export class RequestManager extends ZAVIrazare {
   readonly apiBase: string
   #client!: KyInstance
   #hooks: RequestHooks
+  #ahead = new Map<string, { reply: Promise<HttpReply>; at: number }>()
 
   constructor(hooks: RequestHooks, environment: Environment = environments[SELECTED_ENVIRONMENT]) {
     super()
@@ -130,7 +133,37 @@ export class RequestManager extends ZAVIrazare {
   }
 
   get<T = unknown>(path: string, query?: Query): Promise<HttpReply<T>> {
-    return this.#send<T>({ method: 'GET', url: withQuery(this.url(path), query), query, headers: {} })
+    const req: Sent = { method: 'GET', url: withQuery(this.url(path), query), query, headers: {} }
+    const ahead = this.#ahead.get(req.url)
+    if (ahead) {
+      this.#ahead.delete(req.url)
+      if (Date.now() - ahead.at < AHEAD_FRESH_MS) {
+        // A failure has its effects (a 401's sign-out and login screen) now, for the screen that asked.
+        return ahead.reply.catch((e: unknown) => {
+          if (e instanceof TransportError) this.#react(req, e)
+          throw e
+        }) as Promise<HttpReply<T>>
+      }
+    }
+    return this.#send<T>(req)
+  }
+
+  /**
+   * Sends now a GET that a screen is about to send as it opens, so the request need not wait for
+   * that screen's code and first render. The next `get` of the same path and query, within
+   * `AHEAD_FRESH_MS`, takes this reply instead of sending again; a failure is handled then, as that
+   * screen's, and one nobody takes is dropped. Returns the reply, or undefined when one is waiting
+   * already.
+   */
+  prefetch<T = unknown>(path: string, query?: Query): Promise<HttpReply<T>> | undefined {
+    const req: Sent = { method: 'GET', url: withQuery(this.url(path), query), query, headers: {} }
+    const held = this.#ahead.get(req.url)
+    if (held && Date.now() - held.at < AHEAD_FRESH_MS) return undefined
+    const reply = this.#transport<T>(req)
+    // Heard by whoever takes it.
+    reply.catch(() => {})
+    this.#ahead.set(req.url, { reply, at: Date.now() })
+    return reply
   }
 
   post<T = unknown>(path: string, body?: unknown, contentType?: string): Promise<HttpReply<T>> {
@@ -157,13 +190,23 @@ export class RequestManager extends ZAVIrazare {
   }
 
   async #send<T>(req: Sent): Promise<HttpReply<T>> {
+    try {
+      return await this.#transport<T>(req)
+    } catch (e) {
+      if (e instanceof TransportError) this.#react(req, e)
+      throw e
+    }
+  }
+
+  /** The exchange itself: the reply, or a `TransportError` with no effect on the app yet. */
+  async #transport<T>(req: Sent): Promise<HttpReply<T>> {
     const options: Options = { method: req.method, headers: req.headers }
     if (req.body !== undefined) options.body = encodeBody(req.body, req.headers['Content-Type'])
     let response: Response
     try {
       response = await this.#client(req.url, options)
     } catch (e) {
-      throw await this.#fail(req, e)
+      throw await describeFailure(req, e)
     }
     const data = (await decodeBody(response)) as T
     log(`\n\n\n${req.url}`)
@@ -174,19 +217,8 @@ export class RequestManager extends ZAVIrazare {
     return { status: response.status, data }
   }
 
-  async #fail(req: Sent, e: unknown): Promise<TransportError> {
-    let error: TransportError
-    if (e instanceof HTTPError) {
-      const data = await decodeBody(e.response).catch(() => undefined)
-      error = new TransportError('status', `HTTP ${e.response.status}`, req.url, {
-        status: e.response.status,
-        data,
-      })
-    } else if (e instanceof TimeoutError) {
-      error = new TransportError('timeout', `timed out after ${TIMEOUT_MS} ms`, req.url)
-    } else {
-      error = new TransportError('network', e instanceof Error ? e.message : String(e), req.url)
-    }
+  /** What a failed request does to the app: the loading dialog goes, a 401 signs out and asks to sign in. */
+  #react(req: Sent, error: TransportError): void {
     this.#hooks.hideDialog()
     log(req.url)
     if (req.body === undefined) log(req.query ?? {})
@@ -198,8 +230,16 @@ export class RequestManager extends ZAVIrazare {
       this.#hooks.signOut()
       this.#hooks.showLogin()
     }
-    return error
   }
+}
+
+async function describeFailure(req: Sent, e: unknown): Promise<TransportError> {
+  if (e instanceof HTTPError) {
+    const data = await decodeBody(e.response).catch(() => undefined)
+    return new TransportError('status', `HTTP ${e.response.status}`, req.url, { status: e.response.status, data })
+  }
+  if (e instanceof TimeoutError) return new TransportError('timeout', `timed out after ${TIMEOUT_MS} ms`, req.url)
+  return new TransportError('network', e instanceof Error ? e.message : String(e), req.url)
 }
 
 function contentTypeHeader(body: unknown, contentType: string | undefined): Record<string, string> {

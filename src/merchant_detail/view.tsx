@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite'
-import { Tabs } from 'antd-mobile'
 import { useController, useRouteScope } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
@@ -7,6 +6,7 @@ import { StatusView } from '@/widgets/StatusView'
 import { Merchant_detailLogic } from './logic'
 import { MerchantProductPage } from './product_page/view'
 import './merchant_detail.css'
+import { TabTitles } from '@/widgets/TabPager'
 
 /** "/merchant/detail" with { merchant }: the platform's products, a tab per category. */
 export const Merchant_detailPage = observer(function Merchant_detailPage() {
@@ -61,16 +61,12 @@ const CategoryTabs = observer(function CategoryTabs({ logic }: { logic: Merchant
   const pages = logic.productPages.value
   return (
     <>
-      <Tabs
+      <TabTitles
         className="merchant-detail-tabs"
-        activeKey={String(index)}
-        onChange={(key) => logic.selectTab(Number(key))}
-        activeLineMode="auto"
-      >
-        {categories.map((c, i) => (
-          <Tabs.Tab key={String(i)} title={c.name ?? ''} />
-        ))}
-      </Tabs>
+        titles={categories.map((c) => c.name ?? '')}
+        index={index}
+        onSelect={(i) => logic.selectTab(i)}
+      />
       <div className="merchant-detail-pages">
         {categories.map((_, i) => {
           const page = pages.get(i)

@@ -1,7 +1,7 @@
 import { useController } from '@/framework/hooks'
 import { useRef, type RefObject } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Input, Tabs, type InputRef } from 'antd-mobile'
+import { Input, type InputRef } from 'antd-mobile'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Constants } from '@/Constants'
 import { BackIcon } from '@/widgets/AppNavBar'
@@ -9,6 +9,7 @@ import { asset } from '@/assets'
 import { Product_searchLogic } from './logic'
 import { ProductSearchResultPage } from './result_page/view'
 import './product_search.css'
+import { TabTitles } from '@/widgets/TabPager'
 
 /** "/product/search": hot words and history, then one result grid per platform. */
 export const Product_searchPage = observer(function Product_searchPage() {
@@ -153,16 +154,12 @@ const SearchResults = observer(function SearchResults({ logic }: { logic: Produc
   const pages = logic.resultPages.value
   return (
     <div className="product-search-results">
-      <Tabs
+      <TabTitles
         className="product-search-tabs"
-        activeKey={String(index)}
-        onChange={(key) => logic.selectTab(Number(key))}
-        activeLineMode="auto"
-      >
-        {logic.merchants.map((m, i) => (
-          <Tabs.Tab key={String(i)} title={m.name ?? ''} />
-        ))}
-      </Tabs>
+        titles={logic.merchants.map((m) => m.name ?? '')}
+        index={index}
+        onSelect={(i) => logic.selectTab(i)}
+      />
       <div className="product-search-pages">
         {logic.merchants.map((_, i) => {
           const page = pages.get(i)

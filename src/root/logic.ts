@@ -43,8 +43,9 @@ export class RootLogic extends ScreenController {
     this.#preferences = this.#app.sharedPreferences
     if (this.#preferences.containsKey(AGREEMENT_KEY)) {
       // Every other screen is fetched while the splash or the agreement shows: the tab frame's at
-      // once here, since the splash may end at once.
+      // once here, since the splash may end at once. Its home tab's first requests go with it.
       void preloadScreens()
+      void import('@/home/ahead').then((ahead) => ahead.askHomeAhead()).catch(() => {})
       try {
         await this.#app.initSDK()
       } catch (e) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { NetworkImage, PRIORITY_HOLD_MAX_MS, PriorityPictureFirst } from './NetworkImage'
 
 afterEach(cleanup)
@@ -42,8 +42,8 @@ describe('what a picture says to assistive technology', () => {
 })
 
 describe('the priority picture first', () => {
-  const page = (active = true) => (
-    <PriorityPictureFirst active={active}>
+  const page = (active = true, onReleased?: () => void) => (
+    <PriorityPictureFirst active={active} onReleased={onReleased}>
       <NetworkImage src="https://pics.test/banner.png" priority className="first" />
       <NetworkImage src="https://pics.test/logo.png" className="logo" />
       <NetworkImage src="https://pics.test/product.png" className="product" />
@@ -55,15 +55,22 @@ describe('the priority picture first', () => {
   it.each([
     ['loads', 'load'],
     ['fails', 'error'],
-  ])('holds the other pictures until the priority one %s', (_, event) => {
-    const { container } = render(page())
+  ])('holds the other pictures until the priority one %s and has been painted', async (_, event) => {
+    const released = vi.fn()
+    const { container } = render(page(true, released))
     expect(loading(container)).toEqual(['https://pics.test/banner.png'])
     fireEvent(container.querySelector('.first img')!, new Event(event))
-    expect(loading(container)).toEqual(
-      event === 'load'
-        ? ['https://pics.test/banner.png', 'https://pics.test/logo.png', 'https://pics.test/product.png']
-        : ['https://pics.test/logo.png', 'https://pics.test/product.png'],
+    // Not in the same task: the frame with the priority picture is painted first.
+    expect(loading(container)).toHaveLength(event === 'load' ? 1 : 0)
+    expect(released).not.toHaveBeenCalled()
+    await waitFor(() =>
+      expect(loading(container)).toEqual(
+        event === 'load'
+          ? ['https://pics.test/banner.png', 'https://pics.test/logo.png', 'https://pics.test/product.png']
+          : ['https://pics.test/logo.png', 'https://pics.test/product.png'],
+      ),
     )
+    expect(released).toHaveBeenCalledTimes(1)
   })
 
   it('lets them go after the longest wait even when the priority picture never answers', () => {
@@ -79,8 +86,10 @@ describe('the priority picture first', () => {
     }
   })
 
-  it('holds nothing when there is no priority picture to draw', () => {
-    expect(loading(render(page(false)).container)).toHaveLength(3)
+  it('holds nothing when there is no priority picture to draw', async () => {
+    const released = vi.fn()
+    expect(loading(render(page(false, released)).container)).toHaveLength(3)
+    expect(released).toHaveBeenCalledTimes(1)
     cleanup()
     const { container } = render(
       <PriorityPictureFirst active>
@@ -88,6 +97,6 @@ describe('the priority picture first', () => {
         <NetworkImage src="https://pics.test/logo.png" />
       </PriorityPictureFirst>,
     )
-    expect(loading(container)).toEqual(['https://pics.test/logo.png'])
+    await waitFor(() => expect(loading(container)).toEqual(['https://pics.test/logo.png']))
   })
 })

@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
@@ -46,19 +47,39 @@ const HoldContext = createContext<PictureHold | null>(null)
 
 /**
  * Holds back every picture inside except the `priority` one until that one has loaded or failed
- * (at most `PRIORITY_HOLD_MAX_MS`). On a slow link the shop logos and product pictures below would
- * otherwise share it with the screen's largest picture and hold that back. `active` is read once:
- * pass it only when a priority picture is there.
+ * (at most `PRIORITY_HOLD_MAX_MS`), and has been painted. On a slow link the shop logos and
+ * product pictures below would otherwise share it with the screen's largest picture and hold that
+ * back. `active` is read once: pass it only when a priority picture is there. `onReleased` hears
+ * when the others may go (at once when not `active`).
  */
-export function PriorityPictureFirst({ active, children }: { active: boolean; children: ReactNode }) {
+export function PriorityPictureFirst({
+  active,
+  onReleased,
+  children,
+}: {
+  active: boolean
+  onReleased?: () => void
+  children: ReactNode
+}) {
   const [held, setHeld] = useState(active)
+  const latest = useRef(onReleased)
+  latest.current = onReleased
   useEffect(() => {
-    if (!held) return
+    if (!held) {
+      latest.current?.()
+      return
+    }
     const timer = setTimeout(() => setHeld(false), PRIORITY_HOLD_MAX_MS)
     return () => clearTimeout(timer)
   }, [held])
-  const hold = useMemo<PictureHold>(() => ({ held, release: () => setHeld(false) }), [held])
+  const hold = useMemo<PictureHold>(() => ({ held, release: () => afterPaint(() => setHeld(false)) }), [held])
   return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>
+}
+
+/** Runs after the next frame has been painted: a task queued from its animation frame. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return run()
+  requestAnimationFrame(() => setTimeout(run, 0))
 }
 
 /** A network picture with the placeholder behind it; the browser's cache keeps it. */
