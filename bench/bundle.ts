@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { BenchBuild, Manifest } from './build'
-import { TAB_FRAME_CHUNK } from '../config/chunks'
+import { HOME_CONTENT_CHUNK, TAB_FRAME_CHUNK } from '../config/chunks'
 
 export interface BenchRow {
   name: string
@@ -67,7 +67,7 @@ export async function routeSources(root: string): Promise<Map<string, string>> {
 
 export interface BundleFigures {
   rows: BenchRow[]
-  /** Route → gzip bytes its first open fetches beyond the tab frame (the tab frame: beyond the first frame). */
+  /** Route → gzip bytes its first open fetches beyond the tab frame and the home tab's content (the tab frame: beyond the first frame). */
   screens: Map<string, number>
 }
 
@@ -96,6 +96,11 @@ export async function bundleFigures(b: BenchBuild, root: string): Promise<Bundle
   if (!main) throw new Error(`${MAIN_SOURCE} is in no chunk of the build manifest`)
   const firstFrame = jsOf(staticClosure(manifest, entry))
   const tabFrame = new Set([...firstFrame, ...jsOf(staticClosure(manifest, main))])
+  // The home tab's content is fetched beside the tab frame: no screen opened later fetches it again.
+  const home = Object.keys(manifest).find(
+    (k) => manifest[k]!.name === HOME_CONTENT_CHUNK && manifest[k]!.file.endsWith('.js'),
+  )
+  const withHome = new Set([...tabFrame, ...(home ? jsOf(staticClosure(manifest, home)) : [])])
   const initial = await initialScripts(dir)
   const all = new Set(Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js')))
 
@@ -103,7 +108,7 @@ export async function bundleFigures(b: BenchBuild, root: string): Promise<Bundle
   for (const [route, source] of await routeSources(root)) {
     const key = chunkKey(manifest, source)
     if (!key) throw new Error(`${route}: ${source} is not in the build manifest`)
-    const shared = route === '/main' ? firstFrame : tabFrame
+    const shared = route === '/main' ? firstFrame : withHome
     const own = [...jsOf(staticClosure(manifest, key))].filter((f) => !shared.has(f))
     screens.set(route, await total(own))
   }

@@ -17,11 +17,17 @@ export const HOME_CONTENT_CHUNK = 'home'
 
 type Info = (id: string) => ModuleInfo | null
 
-/** A module's static imports, transitively, stopping at `skip`. */
+/**
+ * A package index that re-exports every component. Walking through it would put all of them in a
+ * group, whichever the group's modules use; the components used are left to the automatic split.
+ */
+const BARREL = /[\\/]node_modules[\\/]antd-mobile[\\/]es[\\/]index\.js$/
+
+/** A module's static imports, transitively, stopping at `skip` and at package indexes. */
 function closure(from: string, info: Info, skip: ReadonlySet<string> = new Set()): Set<string> {
   const seen = new Set<string>()
   const walk = (id: string) => {
-    if (seen.has(id) || skip.has(id)) return
+    if (seen.has(id) || skip.has(id) || BARREL.test(id)) return
     seen.add(id)
     for (const next of info(id)?.importedIds ?? []) walk(next)
   }

@@ -17,12 +17,7 @@ export const placeholderScreen: ComponentType = placeholder
 const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
   // The first frame needs no lazy chunk.
   '/root': RootPage,
-  // The tab frame opens on the home tab, whose category row and pages are a chunk of their own:
-  // fetched beside the frame's chunk rather than once that has run.
-  '/main': lazyScreen(() => {
-    import('@/home/content').catch(() => {})
-    return import('@/main/view')
-  }),
+  '/main': lazyScreen(() => import('@/main/view')),
   '/login': lazyScreen(() => import('@/login/view')),
   '/product/search': lazyScreen(() => import('@/product_search/view')),
   '/product/detail': lazyScreen(() => import('@/product_detail/view')),
@@ -102,6 +97,9 @@ export function screenLoaded(name: RouteName): Promise<void> {
  */
 export async function preloadScreens(): Promise<unknown> {
   const first = screens['/main'] as LazyScreen
+  // The tab frame opens on the home tab, whose category row and pages are a chunk of their own:
+  // fetched beside the frame's chunk rather than once that has run.
+  import('@/home/content').catch(() => {})
   await first.preload().catch(() => {})
   // Late enough not to share a slow link with the first screen's data and pictures; a screen
   // opened before then is fetched on demand.

@@ -1,5 +1,9 @@
 import { createRoot } from 'react-dom/client'
-import { setDefaultConfig, unstableSetRender } from 'antd-mobile'
+// From the toolkit's own files rather than its index: the index reaches every component, and the
+// tab frame's chunk would be built with all of them.
+import 'antd-mobile/es/global'
+import { setDefaultConfig } from 'antd-mobile/es/components/config-provider'
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render'
 import enUS from 'antd-mobile/es/locales/en-US'
 
 // The toolkit's stock texts use its English (US) locale, the only one the app lists; the app's own

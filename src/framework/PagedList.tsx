@@ -22,8 +22,12 @@ import type { RefreshController, RefreshHeaderState } from './RefreshController'
 import { useRetryOnReconnect } from './reconnect'
 import styles from './PagedList.module.css'
 
+/**
+ * A first guess at a list's size: the screen's. The window's own size would force a layout in the
+ * middle of the commit when read while a list mounts; the resize observer corrects the guess.
+ */
 function windowSize(): Rect | undefined {
-  return typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight }
+  return typeof screen === 'undefined' ? undefined : { width: screen.width, height: screen.height }
 }
 
 /**
@@ -154,7 +158,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
 
   // A hidden list (a covered page, an inactive tab) measures 0 wide; keeping the last real width
   // keeps row heights, and so the scroll height and position, while it is hidden. Until its resize
-  // observer first reports, a list is taken to be as wide as the window (every list here is), so
+  // observer first reports, a list is taken to be as wide as the screen (every list here is), so
   // its first rows are drawn at their height rather than at a guess.
   const lastWidthRef = useRef(testViewport?.width ?? windowSize()?.width ?? 0)
   const rowCount = Math.ceil(items.length / columns)

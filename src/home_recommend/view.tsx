@@ -115,13 +115,31 @@ const RecommendList = observer(function RecommendList({
 })
 
 const RecommendHeader = observer(function RecommendHeader({ logic }: { logic: Home_recommendLogic }) {
+  // The banners first: they are the page's largest paint, and the grid below them is drawn just after.
+  const gridDue = useAfterFirstPaint()
   return (
     <div className="home-recommend-header">
       <BannerCarousel logic={logic} />
-      <MerchantGrid logic={logic} />
+      {gridDue && <MerchantGrid logic={logic} />}
     </div>
   )
 })
+
+/** False for the first paint, true in the task after it. */
+function useAfterFirstPaint(): boolean {
+  const [due, setDue] = useState(false)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDue(true), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (timer !== undefined) clearTimeout(timer)
+    }
+  }, [])
+  return due
+}
 
 const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home_recommendLogic }) {
   const deals = logic.deals
