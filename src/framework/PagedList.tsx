@@ -19,6 +19,7 @@ import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-vir
 import { REFRESH_HEADER_HEIGHT, SmartRefresherHeader } from '@/SmartRefresherHeader'
 import { REFRESH_FOOTER_HEIGHT, SmartRefresherFooter } from '@/SmartRefresherFooter'
 import type { RefreshController, RefreshHeaderState } from './RefreshController'
+import { afterPaint } from './idle'
 import { useRetryOnReconnect } from './reconnect'
 import styles from './PagedList.module.css'
 
@@ -236,14 +237,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
   rowsDrawnRef.current = rowsDrawn
   useEffect(() => {
     if (rowsDrawn) return
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setRowsDrawn(true)), 0)
-    })
-    return () => {
-      cancelAnimationFrame(frame)
-      if (timer !== undefined) clearTimeout(timer)
-    }
+    return afterPaint(() => startTransition(() => setRowsDrawn(true)))
   }, [rowsDrawn])
 
   const footerShown =

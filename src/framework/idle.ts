@@ -17,3 +17,22 @@ export function afterLoad(win: Window = window): Promise<void> {
   if (win.document.readyState === 'complete') return Promise.resolve()
   return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
 }
+
+/**
+ * Runs `run` in a task after the next frame has been painted (queued from that frame's animation
+ * callback); returns what cancels it. Where there are no frames (tests without a DOM) it runs at once.
+ */
+export function afterPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run()
+    return () => {}
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Grid, Swiper } from 'antd-mobile'
 import { useRouteScope } from '@/framework/hooks'
+import { afterPaint } from '@/framework/idle'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/assets'
@@ -128,16 +129,7 @@ const RecommendHeader = observer(function RecommendHeader({ logic }: { logic: Ho
 /** False for the first paint, true in the task after it. */
 function useAfterFirstPaint(): boolean {
   const [due, setDue] = useState(false)
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDue(true), 0)
-    })
-    return () => {
-      cancelAnimationFrame(frame)
-      if (timer !== undefined) clearTimeout(timer)
-    }
-  }, [])
+  useEffect(() => afterPaint(() => setDue(true)), [])
   return due
 }
 

@@ -3,6 +3,7 @@ import { startTransition, Suspense, useCallback, useEffect, useRef, useState, ty
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import { afterPaint } from '@/framework/idle'
 import { asset } from '@/assets'
 import HomePage from '@/home/view'
 import { lazyScreen } from '@/lazyScreen'
@@ -69,7 +70,7 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   // frames.
   useEffect(() => {
     if (!due || mountedHidden >= HIDDEN_TAB_VIEWS.length) return
-    return afterFirstFrame(() => {
+    return afterPaint(() => {
       const code = mountedHidden === 0 ? HIDDEN_TAB_VIEWS.map((v) => v.preload()) : []
       void Promise.allSettled(code).then(() => startTransition(() => setMountedHidden((n) => n + 1)))
     })
@@ -97,18 +98,6 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
  */
 function bodyClass(current: boolean, shownBefore: boolean): string {
   return current ? 'main-body main-body-current' : shownBefore ? 'main-body' : 'main-body main-body-unseen'
-}
-
-/** Runs once the frame being drawn now has been painted (a task after the next animation frame). */
-function afterFirstFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-  }
 }
 
 const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {

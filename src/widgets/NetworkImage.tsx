@@ -11,6 +11,7 @@ import {
 } from 'react'
 import { Constants } from '@/Constants'
 import { url as completeUrl } from '@/formatters'
+import { afterPaint } from '@/framework/idle'
 import './widgets.css'
 
 interface Props {
@@ -72,14 +73,8 @@ export function PriorityPictureFirst({
     const timer = setTimeout(() => setHeld(false), PRIORITY_HOLD_MAX_MS)
     return () => clearTimeout(timer)
   }, [held])
-  const hold = useMemo<PictureHold>(() => ({ held, release: () => afterPaint(() => setHeld(false)) }), [held])
+  const hold = useMemo<PictureHold>(() => ({ held, release: () => void afterPaint(() => setHeld(false)) }), [held])
   return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>
-}
-
-/** Runs after the next frame has been painted: a task queued from its animation frame. */
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return run()
-  requestAnimationFrame(() => setTimeout(run, 0))
 }
 
 /** A network picture with the placeholder behind it; the browser's cache keeps it. */
