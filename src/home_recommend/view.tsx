@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Grid, Swiper } from 'antd-mobile'
+import { Grid } from 'antd-mobile'
 import { useRouteScope } from '@/framework/hooks'
 import { afterPaint } from '@/framework/idle'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
@@ -11,6 +11,7 @@ import type { HomeCategoryModel } from '@/models/HomeCategoryModel'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import { NetworkImage, PriorityPictureFirst } from '@/widgets/NetworkImage'
 import { StatusView } from '@/widgets/StatusView'
+import { whenScrollSettles } from '@/widgets/TabPager'
 import { useFirstContentDrawn } from '@/main/firstContent'
 import { Home_recommendLogic } from './logic'
 import './home_recommend.css'
@@ -135,28 +136,68 @@ function useAfterFirstPaint(): boolean {
 
 const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home_recommendLogic }) {
   const deals = logic.deals
+  const track = useRef<HTMLDivElement>(null)
+  const looping = deals.length > 1
+  useEffect(() => {
+    const el = track.current
+    if (!el || !looping) return
+    // The slides are the deals and then the first one again: reaching that copy, by the timer or
+    // by a swipe, jumps back to the first, so the carousel goes round forwards without an end.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const slideAt = () => Math.round(el.scrollLeft / Math.max(1, el.clientWidth))
+    // Out of sight (another tab, a screen over this one) the timer goes on but nothing moves.
+    let inView = false
+    const sight = new IntersectionObserver((entries) => {
+      inView = entries.some((e) => e.isIntersecting)
+    })
+    sight.observe(el)
+    const schedule = () => {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = setTimeout(() => {
+        if (inView && document.visibilityState === 'visible') {
+          el.scrollTo({ left: (slideAt() + 1) * el.clientWidth, behavior: 'smooth' })
+        }
+        schedule()
+      }, BANNER_INTERVAL_MS)
+    }
+    const hold = () => {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+    }
+    const stopSettling = whenScrollSettles(el, () => {
+      if (slideAt() >= deals.length) el.scrollTo({ left: 0, behavior: 'instant' })
+      schedule()
+    })
+    // The user's finger holds the carousel; it moves on again once the swipe has come to rest.
+    el.addEventListener('touchstart', hold, { passive: true })
+    schedule()
+    return () => {
+      hold()
+      stopSettling()
+      sight.disconnect()
+      el.removeEventListener('touchstart', hold)
+    }
+  }, [looping, deals.length])
   if (deals.length === 0) return null
+  const slides = looping ? [...deals, deals[0]!] : deals
   return (
     <div
       className="home-recommend-banners"
       data-testid="home-recommend-banners"
       style={{ aspectRatio: BANNER_ASPECT }}
     >
-      <Swiper
-        autoplay
-        autoplayInterval={BANNER_INTERVAL_MS}
-        loop
-        indicator={false}
-        className="home-recommend-swiper"
-      >
-        {deals.map((deal, i) => (
-          <Swiper.Item key={i}>
+      <div ref={track} className="home-recommend-track">
+        {slides.map((deal, i) => {
+          const copy = i === deals.length
+          return (
             <div
+              key={i}
               className="home-recommend-banner"
               role="link"
               tabIndex={0}
               aria-label="活动横幅"
-              data-testid="home-recommend-banner"
+              data-testid={copy ? undefined : 'home-recommend-banner'}
+              inert={copy || undefined}
               onClick={() => void logic.dealOnTap(deal)}
             >
               <NetworkImage
@@ -167,9 +208,9 @@ const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home
                 className="home-recommend-banner-image"
               />
             </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+          )
+        })}
+      </div>
     </div>
   )
 })

@@ -165,6 +165,17 @@ describe('asking ahead of a screen', () => {
     expect(await asked('/home/ranking')).toEqual(['1', '2', '1'])
   })
 
+  it('does not ask ahead for what a screen has just asked for itself', async () => {
+    const rm = client()
+    await rm.get('/home/ranking', { page: 1 })
+    expect(rm.prefetch('/home/ranking', { page: 1 })).toBeUndefined()
+    const taken = rm.prefetch('/home')
+    await rm.get('/home')
+    expect(rm.prefetch('/home')).toBeUndefined()
+    await taken
+    expect([await asked('/home/ranking'), (await asked('/home')).length]).toEqual([['1'], 1])
+  })
+
   it('hands a failure on to the screen that takes it, and lets none go unheard while it waits', async () => {
     const rm = client()
     await control('/__sandbox/faults', { path: '/home', kind: 'status', status: 500, times: 1 })

@@ -102,6 +102,8 @@ export class RequestManager extends ZAVIrazare {
   #client!: KyInstance
   #hooks: RequestHooks
   #ahead = new Map<string, { reply: Promise<HttpReply>; at: number }>()
+  /** When each address was last asked for by a screen: asking ahead for it again is pointless. */
+  #asked = new Map<string, number>()
 
   constructor(hooks: RequestHooks, environment: Environment = environments[SELECTED_ENVIRONMENT]) {
     super()
@@ -134,6 +136,7 @@ export class RequestManager extends ZAVIrazare {
 
   get<T = unknown>(path: string, query?: Query): Promise<HttpReply<T>> {
     const req: Sent = { method: 'GET', url: withQuery(this.url(path), query), query, headers: {} }
+    this.#asked.set(req.url, Date.now())
     const ahead = this.#ahead.get(req.url)
     if (ahead) {
       this.#ahead.delete(req.url)
@@ -153,12 +156,14 @@ export class RequestManager extends ZAVIrazare {
    * that screen's code and first render. The next `get` of the same path and query, within
    * `AHEAD_FRESH_MS`, takes this reply instead of sending again; a failure is handled then, as that
    * screen's, and one nobody takes is dropped. Returns the reply, or undefined when one is waiting
-   * already.
+   * already or a screen has just asked for the address itself.
    */
   prefetch<T = unknown>(path: string, query?: Query): Promise<HttpReply<T>> | undefined {
     const req: Sent = { method: 'GET', url: withQuery(this.url(path), query), query, headers: {} }
+    const now = Date.now()
+    for (const [url, at] of this.#asked) if (now - at >= AHEAD_FRESH_MS) this.#asked.delete(url)
     const held = this.#ahead.get(req.url)
-    if (held && Date.now() - held.at < AHEAD_FRESH_MS) return undefined
+    if ((held && now - held.at < AHEAD_FRESH_MS) || this.#asked.has(req.url)) return undefined
     const reply = this.#transport<T>(req)
     // Heard by whoever takes it.
     reply.catch(() => {})

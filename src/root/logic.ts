@@ -39,13 +39,17 @@ export class RootLogic extends ScreenController {
   }
 
   async #start(): Promise<void> {
+    // Fetched while the app gets ready: on a later start the home tab's first requests go out from
+    // it as soon as the client exists.
+    const ahead = import('@/home/ahead')
+    ahead.catch(() => {})
     await this.#app.ready
     this.#preferences = this.#app.sharedPreferences
     if (this.#preferences.containsKey(AGREEMENT_KEY)) {
       // Every other screen is fetched while the splash or the agreement shows: the tab frame's at
       // once here, since the splash may end at once. Its home tab's first requests go with it.
       void preloadScreens()
-      void import('@/home/ahead').then((ahead) => ahead.askHomeAhead()).catch(() => {})
+      void ahead.then((m) => m.askHomeAhead()).catch(() => {})
       try {
         await this.#app.initSDK()
       } catch (e) {

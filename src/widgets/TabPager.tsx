@@ -1,5 +1,4 @@
-import { useEffect, useRef, type Key, type ReactNode } from 'react'
-import { Swiper, type SwiperRef } from 'antd-mobile'
+import { useEffect, useLayoutEffect, useRef, type Key, type ReactNode } from 'react'
 import './widgets.css'
 
 interface TabBarProps {
@@ -67,24 +66,65 @@ interface PagesProps {
   className?: string
 }
 
-/** One page per tab, swiped sideways; a tap in the titles moves it, a swipe reports back. */
+/**
+ * One page per tab, side by side in a scroller that snaps to whole pages: a swipe is the browser's
+ * own scrolling, and a page that settles in view is reported; a tap in the titles scrolls to its
+ * page. Every page stays mounted, with its own scroll position.
+ */
 export function TabPages({ count, index, onSelect, pageKey, renderPage, className }: PagesProps) {
-  const swiper = useRef<SwiperRef>(null)
+  const ref = useRef<HTMLDivElement>(null)
+  // The page the scroller is at, or on its way to.
+  const at = useRef(index)
+  const report = useRef(onSelect)
+  report.current = onSelect
   useEffect(() => {
-    swiper.current?.swipeTo(index)
+    const el = ref.current
+    if (!el || at.current === index) return
+    const first = !el.dataset.shown
+    at.current = index
+    el.scrollTo({ left: index * el.clientWidth, behavior: first ? 'auto' : 'smooth' })
   }, [index])
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    el.dataset.shown = '1'
+    // Opened on a page other than the first: there at once, before it is painted.
+    if (index !== 0) el.scrollLeft = index * el.clientWidth
+    return whenScrollSettles(el, () => {
+      const width = el.clientWidth
+      if (width <= 0) return
+      const settled = Math.round(el.scrollLeft / width)
+      if (settled === at.current || settled < 0 || settled >= count) return
+      at.current = settled
+      report.current(settled)
+    })
+    // The start page is read once, when the scroller is made; `count` re-checks the bounds.
+  }, [count])
   return (
-    <Swiper
-      ref={swiper}
-      className={className}
-      defaultIndex={index}
-      indicator={() => null}
-      loop={false}
-      onIndexChange={onSelect}
-    >
+    <div ref={ref} className={className ? `kv-pages ${className}` : 'kv-pages'}>
       {Array.from({ length: count }, (_, i) => (
-        <Swiper.Item key={pageKey(i)}>{renderPage(i)}</Swiper.Item>
+        <div key={pageKey(i)} className="kv-pages-page">
+          {renderPage(i)}
+        </div>
       ))}
-    </Swiper>
+    </div>
   )
+}
+
+/** Calls `settled` when a scroll of `el` has come to rest (scrollend, or a pause where it is missing). */
+export function whenScrollSettles(el: HTMLElement, settled: () => void): () => void {
+  if ('onscrollend' in window) {
+    el.addEventListener('scrollend', settled)
+    return () => el.removeEventListener('scrollend', settled)
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const onScroll = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(settled, 120)
+  }
+  el.addEventListener('scroll', onScroll, { passive: true })
+  return () => {
+    el.removeEventListener('scroll', onScroll)
+    if (timer !== undefined) clearTimeout(timer)
+  }
 }
