@@ -84,4 +84,22 @@ describe('the home tab', () => {
     expect(app.errors).toEqual([])
     await app.context.close()
   })
+
+  it('follows the pages sideways: a page scrolled into view selects its tab, a tab scrolls to its page', async () => {
+    const { app, home } = await openHome()
+    const tabs = home.locator('[role="tab"]')
+    await tabs.nth(1).waitFor()
+    const second = (await tabs.nth(1).textContent()) ?? ''
+    const pager = home.locator('.home-pager')
+    // Where a sideways swipe comes to rest: on the second page.
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }))
+    await expect.poll(() => home.locator('[role="tab"][aria-selected="true"]').textContent()).toBe(second)
+    await home.getByTestId('home-product-page').first().waitFor()
+
+    await tabs.first().click()
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0)
+    await expect(home.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('首页')
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
 })

@@ -117,4 +117,19 @@ describe('the recommendation home', () => {
     expect(app.errors).toEqual([])
     await app.context.close()
   })
+
+  it('moves the banners on by themselves, and round from the last to the first', async () => {
+    const { app, recommend, home } = await openRecommend()
+    const track = recommend.locator('.home-recommend-track')
+    await recommend.getByTestId('home-recommend-banner').first().waitFor()
+    const slide = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))
+    expect(await slide()).toBe(0)
+    await expect.poll(slide, { timeout: 6_000 }).toBe(1)
+
+    // Past the last banner comes the first again.
+    await track.evaluate((el, n) => el.scrollTo({ left: n * el.clientWidth, behavior: 'instant' }), home.deals.length)
+    await expect.poll(slide).toBe(0)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
 })

@@ -13,6 +13,7 @@ import type { KeyValueStore } from '@/platform/preferences'
 export const AGREEMENT_KEY = 'agreement'
 export const LINK_WORDS = ['用户协议', '隐私政策'] as const
 const AGREEMENT_PRELOAD_DELAY_MS = 500
+const LOGIN_ROUTE = '/login'
 
 /** First screen of every start: the first-run agreement, or the SDK set-up and the splash. */
 export class RootLogic extends ScreenController {
@@ -95,7 +96,12 @@ export class RootLogic extends ScreenController {
     // Pushed before its chunk is in, the tab frame would first commit a blank fallback, and React
     // then holds the real frame back for its fallback-throttle time (about 300 ms).
     void screenLoaded('/main').then(() => {
-      if (!this.isClosed) this.nav.replaceAll('/main')
+      if (this.isClosed) return
+      // A 401 meanwhile (the stored session refused while the splash showed) has put the login
+      // screen over this one: it stays, over the tab frame.
+      const login = this.nav.entries.some((e) => e.kind === 'page' && e.name === LOGIN_ROUTE)
+      this.nav.replaceAll('/main')
+      if (login) this.nav.push(LOGIN_ROUTE)
     })
   }
 }
