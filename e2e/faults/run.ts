@@ -170,8 +170,8 @@ export async function visit(
   // A 401 at the start may put the login screen over the tab frame before it is ever seen.
   await Promise.race([
     mainFrame(page).getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 20_000 }),
-    // Each 401 pushes its own login screen, so there may be several.
-    page.getByTestId('login-page').first().waitFor({ timeout: 20_000 }),
+    // Each 401 pushes its own login screen, so there may be several; only the top one is shown.
+    page.getByTestId('login-page').last().waitFor({ timeout: 20_000 }),
   ])
   if (screen.open.kind === 'start') return opened
   await traffic.settle({ minMs: 500, quietMs: 800, maxMs: atStart ? 25_000 : 10_000 })
