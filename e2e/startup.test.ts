@@ -122,7 +122,10 @@ describe('a later run', () => {
     const scripts = new Map<string, Promise<string>>()
     page.on('response', (r) => {
       if (r.request().resourceType() === 'script' && new URL(r.url()).pathname.startsWith('/assets/')) {
-        scripts.set(new URL(r.url()).pathname, r.text())
+        const text = r.text()
+        // Chunks still arriving when the context closes are never read; their failure is not the test's.
+        text.catch(() => {})
+        scripts.set(new URL(r.url()).pathname, text)
       }
     })
     await page.getByTestId('sim-ad-skip').click()
