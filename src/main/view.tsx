@@ -1,5 +1,13 @@
 import '@/toolkit'
-import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react'
+import {
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
@@ -9,7 +17,7 @@ import HomePage from '@/home/view'
 import { lazyScreen } from '@/lazyScreen'
 import { StatusView } from '@/widgets/StatusView'
 import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
-import { FirstContent } from './firstContent'
+import { FirstContent, FirstContentDue } from './firstContent'
 import './main.css'
 
 // The first tab comes with the frame; the other three are mounted after its first frame anyway, so
@@ -77,17 +85,23 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   }, [due, mountedHidden])
   return (
     <FirstContent.Provider value={report}>
-      <div className="main-bodies">
-        {TAB_VIEWS.map((View, i) =>
-          shown.has(i) || (i > 0 && i <= mountedHidden) ? (
-            <div key={i} className={bodyClass(i === current, shown.has(i))} aria-hidden={i !== current || undefined}>
-              <Suspense fallback={<StatusView kind="loading" />}>
-                <View />
-              </Suspense>
-            </div>
-          ) : null,
-        )}
-      </div>
+      <FirstContentDue.Provider value={due}>
+        <div className="main-bodies">
+          {TAB_VIEWS.map((View, i) =>
+            shown.has(i) || (i > 0 && i <= mountedHidden) ? (
+              <div
+                key={i}
+                className={bodyClass(i === current, shown.has(i))}
+                aria-hidden={i !== current || undefined}
+              >
+                <Suspense fallback={<StatusView kind="loading" />}>
+                  <View />
+                </Suspense>
+              </div>
+            ) : null,
+          )}
+        </div>
+      </FirstContentDue.Provider>
     </FirstContent.Provider>
   )
 })
