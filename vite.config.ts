@@ -6,6 +6,7 @@ import { setting } from './config/defaults.ts'
 import { pwaOptions } from './config/pwa.ts'
 import { eagerCompileHint, tabFrameChunks } from './config/chunks.ts'
 import { preconnect } from './config/preconnect.ts'
+import { FIRST_SCREEN_PICTURES, inlinePageIcon, inlinePictures } from './config/inlinePictures.ts'
 
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
 export const CLIENT_SETTINGS = [
@@ -39,12 +40,21 @@ export const CLIENT_SETTINGS = [
   'KESTROVA_ASSET_ORIGIN',
 ] as const
 
+const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'KESTROVA_'), ...process.env }
   const simulator = env.KESTROVA_SIMULATOR === '1'
   const settings = Object.fromEntries(CLIENT_SETTINGS.map((name) => [name, setting(env, name)]))
   return {
-    plugins: [react(), VitePWA(pwaOptions), preconnect([settings.KESTROVA_BASE_URL!]), eagerCompileHint()],
+    plugins: [
+      react(),
+      VitePWA(pwaOptions),
+      preconnect([settings.KESTROVA_BASE_URL!]),
+      eagerCompileHint(),
+      inlinePictures(FIRST_SCREEN_PICTURES, PUBLIC_DIR),
+      inlinePageIcon(PUBLIC_DIR),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __SETTINGS__: JSON.stringify(settings),

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { FIRST_SCREEN_PICTURES, inlinePictures } from './config/inlinePictures.ts'
 
 export default defineConfig({
+  plugins: [inlinePictures(FIRST_SCREEN_PICTURES, fileURLToPath(new URL('./public', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __SETTINGS__: JSON.stringify({}),

@@ -81,6 +81,8 @@ async function audit(opts: LighthouseOptions, later: boolean): Promise<Figures> 
       writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/lhr-${later ? 'later' : 'first'}.json`, JSON.stringify(lhr))
       const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace
       writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/trace-${later ? 'later' : 'first'}.json`, JSON.stringify(trace ?? null))
+      const log = (result.artifacts as unknown as { DevtoolsLog?: unknown }).DevtoolsLog
+      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/dtl-${later ? 'later' : 'first'}.json`, JSON.stringify(log ?? null))
     }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
     opts.log?.(`  ${later ? 'later' : 'first'} run, LCP element: ${lcpElement(lhr.audits['largest-contentful-paint-element']?.details)}`)

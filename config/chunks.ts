@@ -14,6 +14,10 @@ export const FIRST_FRAME_CHUNK = 'boot'
 export const TAB_FRAME_CHUNK = 'frame'
 /** The chunk with what the home tab needs once its categories are in, beyond the tab frame. */
 export const HOME_CONTENT_CHUNK = 'home'
+/** The chunk with the services and the early requests a later start fetches beside the tab frame. */
+export const EARLY_CHUNK = 'services'
+/** What a later start fetches from the first frame before the tab frame: the services and its early requests. */
+const EARLY_ENTRIES = [join(SRC, 'manager', 'services.ts'), join(SRC, 'home', 'ahead.ts'), join(SRC, 'home_recommend', 'ahead.ts')]
 
 type Info = (id: string) => ModuleInfo | null
 
@@ -47,6 +51,7 @@ export function tabFrameChunks() {
   let first: Set<string> | undefined
   let frame: Set<string> | undefined
   let home: Set<string> | undefined
+  let services: Set<string> | undefined
   const name = (id: string, ctx: { getModuleInfo: Info }): string | null => {
     if (!first || !frame) {
       const info: Info = (m) => ctx.getModuleInfo(m)
@@ -58,14 +63,16 @@ export function tabFrameChunks() {
         if (id === ROUTES) continue
         for (const later of info(id)?.dynamicallyImportedIds ?? []) for (const m of closure(later, info, first)) early.add(m)
       }
+      services = new Set(EARLY_ENTRIES.flatMap((entry) => [...closure(entry, info, first)]))
       frame = closure(join(SRC, 'main', 'view.tsx'), info, new Set([...first, ...early]))
       home = closure(join(SRC, 'home', 'content.tsx'), info, new Set([...first, ...early, ...frame]))
     }
     if (first.has(id)) return FIRST_FRAME_CHUNK
+    if (services!.has(id)) return EARLY_CHUNK
     if (frame.has(id)) return TAB_FRAME_CHUNK
     return home!.has(id) ? HOME_CONTENT_CHUNK : null
   }
-  return { groups: [{ name, debugName: 'first frame, tab frame, home content', includeDependenciesRecursively: false }] }
+  return { groups: [{ name, debugName: 'first frame, early requests, tab frame, home content', includeDependenciesRecursively: false }] }
 }
 
 /** Chromium's hint that every function in a script runs during the page load. */

@@ -62,12 +62,13 @@ export async function renderAll(dir: string = IMAGES_DIR, only: string[] = []): 
 
 // ---- the installed app's icons --------------------------------------------------------------------------
 // Launchers want exact pixel sizes rather than three times a layout size, so these are rendered to a
-// width of their own, each source to every size the web app manifest lists.
+// width of their own, each source to every size the web app manifest lists, and the plain one also to
+// the page's own small icon.
 
 export const ICONS_DIR = fileURLToPath(new URL('../public/icons', import.meta.url))
 
 export const APP_ICONS: readonly { source: string; sizes: readonly number[] }[] = [
-  { source: 'app-icon.svg', sizes: [192, 512] },
+  { source: 'app-icon.svg', sizes: [32, 192, 512] },
   { source: 'app-icon-maskable.svg', sizes: [192, 512] },
 ]
 

@@ -4,3 +4,9 @@ declare const __SETTINGS__: Record<string, string>
 declare const __SIMULATOR__: boolean
 /** True in builds that write the developer log to the console. */
 declare const __DEV_LOG__: boolean
+
+declare module 'virtual:kestrova-inline-pictures' {
+  /** Data addresses of the pictures written into the code, by asset path ("images/home_1.png"). */
+  const pictures: Readonly<Record<string, string>>
+  export default pictures
+}

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
-import { asset } from '@/assets'
+import { inlinedAsset } from '@/inlinedAsset'
 import { StatusView } from '@/widgets/StatusView'
 import { useAfterFirstContent, useFirstContentDrawn } from '@/main/firstContent'
 import { HomeLogic } from './logic'
@@ -61,7 +61,7 @@ export const HomePage = observer(function HomePage() {
       <header className="home-header" style={{ background: Constants.backgroundGradient }}>
         <div className="home-title-row" role="search" onClick={() => logic.onSearchTap()}>
           <div className="home-search" data-testid="home-search">
-            <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
+            <img src={inlinedAsset('images/icon_home_search.png')} width={16} height={16} alt="" />
             <span>搜索商品或复制口令和链接</span>
           </div>
           <button

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Grid } from 'antd-mobile'
 import { useRouteScope } from '@/framework/hooks'
 import { afterPaint } from '@/framework/idle'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
@@ -218,47 +217,39 @@ const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home
 const MerchantGrid = observer(function MerchantGrid({ logic }: { logic: Home_recommendLogic }) {
   const merchants = logic.merchants
   return (
-    <Grid
-      columns={MERCHANT_COLUMNS}
+    <div
       className="home-recommend-merchants"
       data-testid="home-recommend-merchants"
+      style={{ gridTemplateColumns: `repeat(${MERCHANT_COLUMNS}, minmax(0, 1fr))` }}
     >
       {merchants.map((merchant, i) => (
-        <Grid.Item key={i}>
-          <button
-            type="button"
-            className="home-recommend-merchant"
-            data-testid="home-recommend-merchant"
-            data-code={merchant.code ?? ''}
-            style={{ aspectRatio: MERCHANT_CELL_ASPECT }}
-            onClick={() => logic.merchantOnTap(merchant)}
-          >
-            <NetworkImage
-              src={merchant.logo}
-              aspectRatio={1}
-              className="home-recommend-merchant-logo"
-              eager
-            />
-            <span className="home-recommend-merchant-name">{merchant.name ?? ''}</span>
-          </button>
-        </Grid.Item>
-      ))}
-      <Grid.Item>
         <button
+          key={i}
           type="button"
           className="home-recommend-merchant"
-          data-testid="home-recommend-life-service"
+          data-testid="home-recommend-merchant"
+          data-code={merchant.code ?? ''}
           style={{ aspectRatio: MERCHANT_CELL_ASPECT }}
-          onClick={() => logic.lifeServiceOnTap()}
+          onClick={() => logic.merchantOnTap(merchant)}
         >
-          <img
-            src={asset('images/life_service.png')}
-            alt=""
-            className="home-recommend-merchant-logo home-recommend-life-icon"
-          />
-          <span className="home-recommend-merchant-name">{LIFE_SERVICE_TEXT}</span>
+          <NetworkImage src={merchant.logo} aspectRatio={1} className="home-recommend-merchant-logo" eager />
+          <span className="home-recommend-merchant-name">{merchant.name ?? ''}</span>
         </button>
-      </Grid.Item>
-    </Grid>
+      ))}
+      <button
+        type="button"
+        className="home-recommend-merchant"
+        data-testid="home-recommend-life-service"
+        style={{ aspectRatio: MERCHANT_CELL_ASPECT }}
+        onClick={() => logic.lifeServiceOnTap()}
+      >
+        <img
+          src={asset('images/life_service.png')}
+          alt=""
+          className="home-recommend-merchant-logo home-recommend-life-icon"
+        />
+        <span className="home-recommend-merchant-name">{LIFE_SERVICE_TEXT}</span>
+      </button>
+    </div>
   )
 })

@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { afterPaint } from '@/framework/idle'
-import { asset } from '@/assets'
+import { inlinedAsset } from '@/inlinedAsset'
 import HomePage from '@/home/view'
 import { lazyScreen } from '@/lazyScreen'
 import { StatusView } from '@/widgets/StatusView'
@@ -130,7 +130,7 @@ const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {
             style={{ color: active ? ACTIVE_COLOR : INACTIVE_COLOR }}
             onClick={() => logic.tabTap(i)}
           >
-            <img src={asset(active ? tab.activeIcon : tab.inactiveIcon)} alt="" width={24} height={24} />
+            <img src={inlinedAsset(active ? tab.activeIcon : tab.inactiveIcon)} alt="" width={24} height={24} />
             <span>{tab.label}</span>
           </button>
         )

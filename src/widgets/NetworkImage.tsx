@@ -139,12 +139,19 @@ export function NetworkImage({
           alt={onClick ? '' : alt}
           loading={eager || priority ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : undefined}
-          decoding="async"
+          // The priority picture is drawn in the frame after it arrives; decoded aside, it could
+          // miss that frame and wait behind whatever work comes next.
+          decoding={priority ? 'sync' : 'async'}
           style={{ objectFit: fit, borderRadius: radius }}
-          onLoad={release}
+          onLoad={release && ((e) => void decoded(e.currentTarget).then(release))}
           onError={() => setFailed(true)}
         />
       )}
     </span>
   )
+}
+
+/** Resolves once the picture can be painted; a picture that cannot be decoded resolves too. */
+function decoded(img: HTMLImageElement): Promise<void> {
+  return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
 }

@@ -1,0 +1,60 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Plugin } from 'vite'
+
+/** The module that maps each inlined picture's asset path to its data address. */
+export const INLINE_PICTURES_MODULE = 'virtual:kestrova-inline-pictures'
+const RESOLVED = `\0${INLINE_PICTURES_MODULE}`
+
+/**
+ * The first screen's small pictures, written into the code that draws them: fetched one by one they
+ * would take the connections the first screen's scripts wait for, for a few hundred bytes each.
+ */
+export const FIRST_SCREEN_PICTURES = [
+  'images/home_1.png',
+  'images/home_2.png',
+  'images/find_1.png',
+  'images/find_2.png',
+  'images/message_1.png',
+  'images/message_2.png',
+  'images/my_1.png',
+  'images/my_2.png',
+  'images/icon_home_search.png',
+] as const
+
+export function inlinePictures(paths: readonly string[], publicDir: string): Plugin {
+  return {
+    name: 'kestrova-inline-pictures',
+    resolveId: (id) => (id === INLINE_PICTURES_MODULE ? RESOLVED : undefined),
+    async load(id) {
+      if (id !== RESOLVED) return undefined
+      const entries = await Promise.all(
+        paths.map(async (path) => {
+          const file = join(publicDir, path)
+          this.addWatchFile(file)
+          return [path, `data:image/png;base64,${(await readFile(file)).toString('base64')}`] as const
+        }),
+      )
+      return `export default ${JSON.stringify(Object.fromEntries(entries))}`
+    },
+  }
+}
+
+const ICON_LINK = /(<link\s+rel="icon"\s+href=")\/([\w/-]+\.png)(")/
+
+/**
+ * Writes the page's own icon into the page in builds: the browser fetches it at once, on one of the
+ * few connections the page's scripts are waiting for.
+ */
+export function inlinePageIcon(publicDir: string): Plugin {
+  return {
+    name: 'kestrova-inline-page-icon',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const m = ICON_LINK.exec(html)
+      if (m === null) return html
+      const png = await readFile(join(publicDir, m[2]!))
+      return html.replace(ICON_LINK, `$1data:image/png;base64,${png.toString('base64')}$3`)
+    },
+  }
+}
