@@ -9,10 +9,10 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react'
-import { Constants } from '@/Constants'
 import { url as completeUrl } from '@/formatters'
 import { afterPaint } from '@/framework/idle'
 import './widgets.css'
+import './NetworkImage.css'
 
 interface Props {
   src: string | null | undefined
@@ -110,7 +110,6 @@ export function NetworkImage({
         width,
         height,
         borderRadius: radius,
-        backgroundImage: `url("${Constants.placeholderImage}")`,
         ...style,
       }}
       onClick={onClick}
