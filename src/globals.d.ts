@@ -10,3 +10,6 @@ declare module 'virtual:kestrova-inline-pictures' {
   const pictures: Readonly<Record<string, string>>
   export default pictures
 }
+
+/** Each inlined picture as a CSS custom property, `--kv-picture-<name>`. */
+declare module 'virtual:kestrova-inline-pictures.css'

@@ -12,6 +12,7 @@ import {
 import { url as completeUrl } from '@/formatters'
 import { afterPaint } from '@/framework/idle'
 import './widgets.css'
+import 'virtual:kestrova-inline-pictures.css'
 import './NetworkImage.css'
 
 interface Props {
