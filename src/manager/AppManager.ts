@@ -35,6 +35,7 @@ export class AppManager extends ZAVIrazare {
   #services: typeof import('./services') | undefined
   readonly #registry: ServiceRegistry
   #ready!: Promise<void>
+  #preferencesLoaded!: Promise<KeyValueStore>
 
   constructor(registry: ServiceRegistry = ServiceRegistry.shared) {
     super()
@@ -48,7 +49,8 @@ export class AppManager extends ZAVIrazare {
 
   override onInit(): void {
     super.onInit()
-    this.#ready = Promise.all([KeyValueStore.load(), import('./services')]).then(([store, services]) => {
+    this.#preferencesLoaded = KeyValueStore.load()
+    this.#ready = Promise.all([this.#preferencesLoaded, import('./services')]).then(([store, services]) => {
       this.#preferences = store
       this.#services = services
       const { RequestManager, UserManager, appRequestHooks } = services
@@ -99,6 +101,11 @@ export class AppManager extends ZAVIrazare {
   #request(): RequestManager {
     if (!this.#services) throw new Error('the API client is not registered yet')
     return this.#registry.find(this.#services.RequestManager)
+  }
+
+  /** The preferences, as soon as they have loaded: before `ready`, which also waits for the services' code. */
+  get preferencesLoaded(): Promise<KeyValueStore> {
+    return this.#preferencesLoaded
   }
 
   /** Settles when the preferences have loaded and the API client and session can be found. */

@@ -21,6 +21,7 @@ export class RootLogic extends ScreenController {
   readonly showSplash = new Observable(false)
   readonly showAgreement = new Observable(false)
   #preferences: KeyValueStore | undefined
+  #later: Promise<boolean> = Promise.resolve(false)
   #left = false
 
   constructor(
@@ -34,6 +35,19 @@ export class RootLogic extends ScreenController {
     return this.registry.find(AppManager)
   }
 
+  override onInit(): void {
+    super.onInit()
+    // Known before the first frame. Every other screen is fetched while the splash or the agreement
+    // shows; on a later start the tab frame's chunk goes at once, beside the services' code, since the
+    // splash may end at once.
+    this.#later = this.#app.preferencesLoaded.then((p) => p.containsKey(AGREEMENT_KEY))
+    this.#later
+      .then((later) => {
+        if (later && !this.isClosed) void preloadScreens()
+      })
+      .catch(() => {})
+  }
+
   override onReady(): void {
     super.onReady()
     void this.#start()
@@ -44,12 +58,11 @@ export class RootLogic extends ScreenController {
     // it as soon as the client exists.
     const ahead = import('@/home/ahead')
     ahead.catch(() => {})
+    const later = await this.#later
     await this.#app.ready
     this.#preferences = this.#app.sharedPreferences
-    if (this.#preferences.containsKey(AGREEMENT_KEY)) {
-      // Every other screen is fetched while the splash or the agreement shows: the tab frame's at
-      // once here, since the splash may end at once. Its home tab's first requests go with it.
-      void preloadScreens()
+    if (later) {
+      // The home tab's first requests go as soon as the API client exists.
       void ahead.then((m) => m.askHomeAhead()).catch(() => {})
       try {
         await this.#app.initSDK()
