@@ -73,6 +73,16 @@ export async function startupRows(browser: Browser, appUrl: string, runs = 5): P
   const live: number[] = []
   const tabCold: number[] = []
   const tabWarm: number[] = []
+  // One visit first, not counted: the static server compresses each file on its first request (a host
+  // does it once, ahead), which put about a second into whichever run came first.
+  const warm = await newPhone(browser)
+  const warmPage = await warm.newPage()
+  await warmPage.goto(`${appUrl}/`, { waitUntil: 'load' })
+  await warm.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, LATER_RUN)
+  await warmPage.goto(`${appUrl}/`, { waitUntil: 'networkidle' })
+  await warm.close()
   for (let i = 0; i < runs; i++) {
     const first = await newPhone(browser)
     const { page, cdp } = await throttledPage(first)
