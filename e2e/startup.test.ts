@@ -64,7 +64,7 @@ describe('a later run', () => {
     ['has drawn its first banner', undefined],
     ['has shown that its home data failed', { path: '/home', kind: 'status', status: 500 }],
     ['has waited its longest for its home data', { path: '/home', kind: 'delay', ms: 6_000 }],
-  ])('builds the hidden tabs and checks for an update once the home tab %s', async (_, fault) => {
+  ])('builds the hidden tabs once the home tab %s', async (_, fault) => {
     const sandboxUrl = inject('sandboxUrl')
     const home = (await (await fetch(`${sandboxUrl}/mobile/api/home`)).json()) as { data: { deals: { image: string }[] } }
     const banner = home.data.deals[0]!.image
@@ -82,10 +82,6 @@ describe('a later run', () => {
       if (!fault) expect(asked.indexOf(banner)).toBeLessThan(hidden())
       else if (fault.kind === 'status') await expect(recommend.getAttribute('data-state')).resolves.toBe('failed')
       else await expect(recommend.getAttribute('data-state')).resolves.toBe('loading')
-      // The update check waits as the hidden tabs do.
-      const version = asked.findIndex((u) => u.includes('/mobile/api/app/version'))
-      if (version >= 0 && !fault) expect(version).toBeGreaterThan(asked.indexOf(banner))
-      await expect.poll(() => asked.some((u) => u.includes('/mobile/api/app/version')), { timeout: 5_000 }).toBe(true)
       expect(errors).toEqual([])
       await context.close()
     } finally {

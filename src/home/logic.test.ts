@@ -103,14 +103,11 @@ describe('the categories', () => {
 })
 
 describe('the version check', () => {
-  it('waits until asked for, then runs once however often it is asked', async () => {
+  it('runs once, when the logic starts', async () => {
+    expect(await home.calls('/app/version')).toEqual([])
     const logic = await shown()
     logic.selectTab(2)
     await logic.getCategoryList()
-    await new Promise((r) => setTimeout(r, 100))
-    expect(await home.calls('/app/version')).toEqual([])
-    logic.checkVersionOnce()
-    logic.checkVersionOnce()
     await vi.waitFor(async () => expect(await home.calls('/app/version')).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 100))
     expect(await home.calls('/app/version')).toHaveLength(1)

@@ -49,20 +49,14 @@ export class HomeLogic extends ScreenController {
   readonly #productPages = new Map<number, HomeProductLogic>()
   #pending: Promise<'done'> | null = null
   #askedAhead = false
-  #versionChecked = false
 
   constructor(options: HomeLogicOptions = {}) {
     super()
     this.#onConvert = options.onConvert
   }
 
-  /**
-   * Asks once whether a newer build exists. The home tab calls it once its first screen is drawn:
-   * the answer is rarely urgent, and asked earlier it shares the link with that screen.
-   */
-  readonly checkVersionOnce = (): void => {
-    if (this.#versionChecked) return
-    this.#versionChecked = true
+  override onInit(): void {
+    super.onInit()
     try {
       void app()
         .checkVersion()

@@ -5,7 +5,7 @@ import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { inlinedAsset } from '@/inlinedAsset'
 import { StatusView } from '@/widgets/StatusView'
-import { useAfterFirstContent, useFirstContentDrawn } from '@/main/firstContent'
+import { useFirstContentDrawn } from '@/main/firstContent'
 import { HomeLogic } from './logic'
 import './home.css'
 
@@ -55,7 +55,6 @@ export const HomePage = observer(function HomePage() {
   const state = failed ? 'failed' : logic.loadState.value
   // A recommendation page reports for itself once its banner is drawn.
   useFirstContentDrawn(state === 'failed' || (state === 'ready' && parts !== undefined && !logic.isRecommendTab(0)))
-  useAfterFirstContent(logic.checkVersionOnce)
   return (
     <div className="home-page" data-testid="home-page">
       <header className="home-header" style={{ background: Constants.backgroundGradient }}>

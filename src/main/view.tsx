@@ -1,13 +1,5 @@
 import '@/toolkit'
-import {
-  startTransition,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react'
+import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
@@ -17,7 +9,7 @@ import HomePage from '@/home/view'
 import { lazyScreen } from '@/lazyScreen'
 import { StatusView } from '@/widgets/StatusView'
 import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
-import { FirstContent, FirstContentDue } from './firstContent'
+import { FirstContent } from './firstContent'
 import './main.css'
 
 // The first tab comes with the frame; the other three are mounted after its first frame anyway, so
@@ -85,23 +77,17 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   }, [due, mountedHidden])
   return (
     <FirstContent.Provider value={report}>
-      <FirstContentDue.Provider value={due}>
-        <div className="main-bodies">
-          {TAB_VIEWS.map((View, i) =>
-            shown.has(i) || (i > 0 && i <= mountedHidden) ? (
-              <div
-                key={i}
-                className={bodyClass(i === current, shown.has(i))}
-                aria-hidden={i !== current || undefined}
-              >
-                <Suspense fallback={<StatusView kind="loading" />}>
-                  <View />
-                </Suspense>
-              </div>
-            ) : null,
-          )}
-        </div>
-      </FirstContentDue.Provider>
+      <div className="main-bodies">
+        {TAB_VIEWS.map((View, i) =>
+          shown.has(i) || (i > 0 && i <= mountedHidden) ? (
+            <div key={i} className={bodyClass(i === current, shown.has(i))} aria-hidden={i !== current || undefined}>
+              <Suspense fallback={<StatusView kind="loading" />}>
+                <View />
+              </Suspense>
+            </div>
+          ) : null,
+        )}
+      </div>
     </FirstContent.Provider>
   )
 })
