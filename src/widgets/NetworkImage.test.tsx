@@ -70,7 +70,8 @@ describe('the priority picture first', () => {
           : ['https://pics.test/logo.png', 'https://pics.test/product.png'],
       ),
     )
-    expect(released).toHaveBeenCalledTimes(1)
+    // Told from the effect after that render.
+    await waitFor(() => expect(released).toHaveBeenCalledTimes(1))
   })
 
   it('lets them go after the longest wait even when the priority picture never answers', () => {
