@@ -185,7 +185,7 @@ const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home
       data-testid="home-recommend-banners"
       style={{ aspectRatio: BANNER_ASPECT }}
     >
-      <div ref={track} className="home-recommend-track">
+      <div ref={track} className="kv-pages home-recommend-track">
         {slides.map((deal, i) => {
           const copy = i === deals.length
           return (
