@@ -171,12 +171,18 @@ export class RequestManager extends ZAVIrazare {
     return reply
   }
 
-  post<T = unknown>(path: string, body?: unknown, contentType?: string): Promise<HttpReply<T>> {
+  /** `headers` adds request headers of the caller's own (an `Idempotency-Key`). */
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    contentType?: string,
+    options: { headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<HttpReply<T>> {
     return this.#send<T>({
       method: 'POST',
       url: this.url(path),
       body,
-      headers: contentTypeHeader(body, contentType),
+      headers: { ...contentTypeHeader(body, contentType), ...options.headers },
     })
   }
 

@@ -40,6 +40,8 @@ export interface UserManagerDeps {
 export class UserManager extends ZAVIrazare {
   readonly loginStatus = new Observable(false, 'isLogin')
   readonly profile = new Observable<AccountInfoModel | null>(null, 'profile')
+  /** Counts the times money moved in this run (a payment, a withdrawal, a receipt the service took). */
+  readonly moneyMoves = new Observable(0, 'moneyMoves')
   readonly #deps: UserManagerDeps
   readonly #disposers: Array<() => void> = []
   #lastResponse: string | undefined
@@ -315,6 +317,15 @@ export class UserManager extends ZAVIrazare {
     } catch (e) {
       log('profile refresh failed', e instanceof Error ? e.message : String(e))
     }
+  }
+
+  /**
+   * Money moved: the profile's figures (balance, membership) are fetched anew, and screens that show
+   * what follows from it (the newest messages) reload when next shown.
+   */
+  moneyMoved(): Promise<void> {
+    this.moneyMoves.value = this.moneyMoves.peek() + 1
+    return this.pullUserProfile()
   }
 
   async updateUserProfile(changes: { image?: string; nick?: string } = {}): Promise<void> {
