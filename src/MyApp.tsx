@@ -6,6 +6,7 @@ import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { AppManager } from '@/manager/AppManager'
 import { device } from '@/platform/device'
 import { routes, loginScreen, placeholderScreen } from '@/routes'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/routeNames'
 import { themeVariables } from '@/theme'
 import './app.css'
 
@@ -20,6 +21,8 @@ export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): voi
     isSignedIn: () => ServiceRegistry.shared.tryFind(AppManager)?.session?.isLogin ?? false,
     loginScreen,
     unknownScreen: placeholderScreen,
+    loginRoute: LOGIN_ROUTE,
+    homeRoute: HOME_ROUTE,
   })
   if (nav.entries.length === 0) nav.replaceAll(INITIAL_ROUTE)
 }

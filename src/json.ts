@@ -63,6 +63,14 @@ export function textForm(holder: object, key: string | number): string {
   return String(value)
 }
 
+/**
+ * The compact JSON text of the value under `key`, each number written as it was decoded (so an
+ * integer beyond 2^53 or one of 22 digits comes back digit for digit); "null" when absent.
+ */
+export function memberJson(holder: object, key: string | number): string {
+  return encodeMember(holder, key)
+}
+
 function isFloatSource(source: string): boolean {
   for (let i = 0; i < source.length; i++) {
     const c = source.charCodeAt(i)

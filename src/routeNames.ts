@@ -46,3 +46,20 @@ export const guardedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   '/balance/info',
   '/withdrawal/history',
 ])
+
+/**
+ * Not guarded, but showing one user's data (reached only while signed in): when the session ends
+ * they are built again as the login screen, like the guarded ones.
+ */
+export const userScopedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  '/withdrawal',
+  '/order/search',
+  '/order/repair',
+  '/bind/phonemail',
+  '/password/change',
+  '/nick/change',
+])
+
+export const LOGIN_ROUTE: RouteName = '/login'
+/** Where a different user starts after signing in: the tab frame on its first tab. */
+export const HOME_ROUTE: RouteName = '/main'

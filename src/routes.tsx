@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react'
 import type { RouteDef, Transition } from '@/framework/RouteNavigator'
 import type { ScreenController } from '@/framework/ScreenController'
-import { guardedRoutes, routeNames, type RouteName } from '@/routeNames'
+import { guardedRoutes, routeNames, userScopedRoutes, type RouteName } from '@/routeNames'
 import { lazyScreen, type LazyScreen } from '@/lazyScreen'
 import { whenIdle } from '@/framework/idle'
 import { RootPage } from '@/root/view'
@@ -66,6 +66,7 @@ export const routes: Readonly<Record<RouteName, RouteDef>> = Object.fromEntries(
     {
       screen: screens[name] ?? placeholder,
       guarded: guardedRoutes.has(name),
+      userScoped: userScopedRoutes.has(name),
       transition: transitions[name] ?? 'default',
       controller: builtControllers[name],
     },

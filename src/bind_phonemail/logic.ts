@@ -1,5 +1,6 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { SubmitGuard } from '@/framework/SubmitGuard'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
@@ -17,10 +18,22 @@ export const EMPTY_CODE = '请输入验证码'
 export class Bind_phonemailLogic extends ScreenController {
   readonly phone = new Observable('', 'Bind_phonemailLogic.phone')
   readonly code = new Observable('', 'Bind_phonemailLogic.code')
-  #binding = false
+  /** Both buttons share it: a code request and a binding must not cross under one loading dialog. */
+  readonly #submit = new SubmitGuard()
 
-  /** Every tap sends: there is no countdown, the service decides how often a code goes out. */
+  /**
+   * Every tap after the reply sends: there is no countdown, the service decides how often a code
+   * goes out.
+   */
   async getPhoneCode(): Promise<void> {
+    await this.#submit.run(() => this.#requestCode())
+  }
+
+  async bindPhone(): Promise<void> {
+    await this.#submit.run(() => this.#bind())
+  }
+
+  async #requestCode(): Promise<void> {
     const phone = this.phone.peek()
     if (phone === '') {
       Toast.show(EMPTY_PHONE, { position: 'center' })
@@ -30,7 +43,7 @@ export class Bind_phonemailLogic extends ScreenController {
     if (reply?.status === 200) showMsg(reply.data)
   }
 
-  async bindPhone(): Promise<void> {
+  async #bind(): Promise<void> {
     const phone = this.phone.peek()
     const code = this.code.peek()
     if (phone === '') {
@@ -41,11 +54,7 @@ export class Bind_phonemailLogic extends ScreenController {
       Toast.show(EMPTY_CODE, { position: 'center' })
       return
     }
-    if (this.#binding) return
-    this.#binding = true
-    const reply = await send(BIND_PHONE_PATH, { phone, code }).finally(() => {
-      this.#binding = false
-    })
+    const reply = await send(BIND_PHONE_PATH, { phone, code })
     if (reply?.status !== 200) return
     showMsg(reply.data)
     if (!isCode200(reply.data)) return

@@ -12,6 +12,11 @@ export interface RouteDef {
   screen: ComponentType
   /** Signed out, the route shows the login screen under its own name. */
   guarded?: boolean
+  /**
+   * The route shows one user's data (a form with their account, their orders): when the session
+   * ends it is rebuilt as the login screen, so nothing of it is left for the next user.
+   */
+  userScoped?: boolean
   transition?: Transition
   /** A controller the route itself creates before its view (the view finds it by type). */
   controller?: () => ScreenController
@@ -24,6 +29,8 @@ export interface PageEntry {
   readonly args: RouteArgs
   readonly screen: ComponentType
   readonly transition: Transition
+  /** Built while signed out in place of a guarded or user-scoped screen: it shows the login screen. */
+  readonly blocked?: boolean
 }
 
 export interface OverlayEntry {
@@ -45,6 +52,10 @@ export interface NavigatorSetup {
   loginScreen: ComponentType
   /** Shown for a name that is not in the table, so a bad push never leaves a white page. */
   unknownScreen?: ComponentType
+  /** The sign-in route, closed wherever it is once someone has signed in. */
+  loginRoute?: string
+  /** The route a different user starts on after signing in. */
+  homeRoute?: string
 }
 
 let nextId = 1
@@ -133,6 +144,53 @@ export class RouteNavigator {
     this.#set([...stack.slice(0, -1), this.#build(name, args)])
   }
 
+  /**
+   * The session ended (a sign-out, a 401): every page that shows the user's data is built again as
+   * the login screen, at once, so its controller and what it held are gone.
+   */
+  sessionEnded(): void {
+    const routes = this.#setup?.routes
+    if (!routes) return
+    const stack = this.stack.peek()
+    const next = stack.map((e) => {
+      if (e.kind !== 'page' || e.blocked) return e
+      const def = routes[e.name]
+      return def?.guarded || def?.userScoped ? this.#build(e.name, e.args, { block: true }) : e
+    })
+    if (next.some((e, i) => e !== stack[i])) this.#set(next)
+  }
+
+  /**
+   * Someone signed in. The same user as before (or the first of this run) goes back as a sign-in
+   * always does: the screen they signed in on (a sign-in page, or a guarded page showing the login
+   * screen) closes with the dialogs above it, and so does every other sign-in page (two 401s push
+   * two); pages that were turned into the login screen when the session ended are built for them
+   * again. Another user starts afresh on `homeRoute`, so no screen of the previous user survives.
+   */
+  sessionStarted(opts: { otherUser: boolean }): void {
+    const setup = this.#setup
+    if (!setup) return
+    if (opts.otherUser && setup.homeRoute) {
+      this.replaceAll(setup.homeRoute)
+      return
+    }
+    const isLogin = (e: StackEntry) => e.kind === 'page' && e.name === setup.loginRoute
+    let stack = [...this.stack.peek()]
+    const topPage = stack.findLastIndex((e) => e.kind === 'page')
+    const top = stack[topPage]
+    if (top && (isLogin(top) || (top.kind === 'page' && top.blocked))) stack = stack.slice(0, topPage)
+    const next: StackEntry[] = []
+    let inLogin = false
+    for (const e of stack) {
+      if (e.kind === 'page') inLogin = isLogin(e)
+      // A sign-in page goes with the dialogs opened over it (its loading dialog).
+      if (inLogin) continue
+      next.push(e.kind === 'page' && e.blocked ? this.#build(e.name, e.args) : e)
+    }
+    if (!next.some((e) => e.kind === 'page') && setup.homeRoute) next.unshift(this.#build(setup.homeRoute, {}))
+    this.#set(next, true)
+  }
+
   dialog(view: ReactNode, opts: { dismissible?: boolean; tag?: string } = {}): OverlayEntry {
     return this.#overlay('dialog', view, opts.dismissible ?? true, opts.tag)
   }
@@ -161,11 +219,11 @@ export class RouteNavigator {
     return entry
   }
 
-  #build(name: string, args: RouteArgs): PageEntry {
+  #build(name: string, args: RouteArgs, opts: { block?: boolean } = {}): PageEntry {
     const setup = this.#setup
     const def = setup?.routes[name]
     const id = `route-${nextId++}`
-    const blocked = def?.guarded === true && !setup!.isSignedIn()
+    const blocked = (opts.block === true || def?.guarded === true) && !setup!.isSignedIn()
     const screen = !def ? (setup?.unknownScreen ?? Missing) : blocked ? setup!.loginScreen : def.screen
     const entry: PageEntry = {
       kind: 'page',
@@ -174,6 +232,7 @@ export class RouteNavigator {
       args: { ...args },
       screen,
       transition: def?.transition ?? 'default',
+      blocked,
     }
     if (def?.controller && !blocked) {
       // The builder's controller belongs to the route being built; it sees its arguments.

@@ -175,16 +175,6 @@ describe('signing in with e-mail and password', () => {
     expect(toasts()).toEqual([{ text: LoginText.wrongCredentials, position: 'center' }])
   })
 
-  it('sends one sign-in for taps made while one is under way', async () => {
-    fill(ACCOUNT.email, ACCOUNT.password, true)
-    const first = logic.loginOnTap()
-    nav.back() // the loading dialog tapped away
-    await logic.loginOnTap()
-    await first
-    expect(await loginRequests()).toHaveLength(1)
-    expect(pages()).toEqual(['/root'])
-  })
-
   type Failure = [string, string, () => Promise<unknown>, string[]]
   it.each<Failure>([
     ['a wrong password', 'wrong-password', async () => {}, ['/root', '/order']],

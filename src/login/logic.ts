@@ -1,6 +1,7 @@
 import { Observable } from '@/framework/Observable'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ScreenController } from '@/framework/ScreenController'
+import { SubmitGuard } from '@/framework/SubmitGuard'
 import { Toast } from '@/framework/Toast'
 import { DialogUtils } from '@/DialogUtils'
 import { request, userManager } from '@/extensions'
@@ -30,7 +31,7 @@ export class LoginLogic extends ScreenController {
   /** Sign in with Apple exists on iOS only. */
   readonly appleAvailable: boolean
   readonly #nav: RouteNavigator
-  #signingIn = false
+  readonly #signIn = new SubmitGuard()
 
   constructor(nav: RouteNavigator = RouteNavigator.shared) {
     super()
@@ -53,28 +54,28 @@ export class LoginLogic extends ScreenController {
   }
 
   async loginOnTap(): Promise<void> {
-    // The loading dialog can be tapped away; a second tap must not send a second sign-in.
-    if (this.#signingIn) return
+    await this.#signIn.run(() => this.#loginWithEmail())
+  }
+
+  async #loginWithEmail(): Promise<void> {
     const email = this.email.peek()
     const password = this.password.peek()
     if (email === '') return Toast.show(LoginText.emailMissing, { position: 'top' })
     if (password === '') return Toast.show(LoginText.passwordMissing, { position: 'top' })
     if (!this.agreed.peek()) return Toast.show(LoginText.agreementMissing, { position: 'center' })
 
-    this.#signingIn = true
     const dialog = DialogUtils.showLoadingDialog()
     let signedIn = false
     try {
       // Sent as typed: spaces are part of what the user entered.
       signedIn = await userManager().confirmLogin(email, password)
     } finally {
-      this.#signingIn = false
       // Only our own dialog: the API client's error hook may have closed it already.
       this.#nav.remove(dialog)
     }
-    if (this.isClosed) return
-    if (signedIn) this.#nav.backClosingOverlays()
-    else Toast.show(LoginText.wrongCredentials, { position: 'center' })
+    // Signed in, the session has closed the sign-in screens (and this one with them).
+    if (this.isClosed || signedIn) return
+    Toast.show(LoginText.wrongCredentials, { position: 'center' })
   }
 
   loginWithWeChat(): void {

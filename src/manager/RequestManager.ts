@@ -20,6 +20,8 @@ export const AHEAD_FRESH_MS = 10_000
 export interface HttpReply<T = unknown> {
   status: number
   data: T
+  /** The body as the service sent it, for a caller that must store it unchanged. */
+  text?: string
 }
 
 export type TransportErrorKind = 'status' | 'timeout' | 'network'
@@ -31,6 +33,8 @@ export class TransportError extends Error {
     message: string,
     readonly url: string,
     readonly reply?: HttpReply,
+    /** The bearer token the request carried, if it carried one. */
+    readonly token?: string,
   ) {
     super(message)
     this.name = 'TransportError'
@@ -125,6 +129,7 @@ export class RequestManager extends ZAVIrazare {
       hooks: {
         beforeRequest: [
           (request) => {
+            // The session is read as the request leaves, not when it was asked for.
             if (this.#hooks.isLogin() && request.url.startsWith(this.apiBase)) {
               request.headers.set('Authorization', `Bearer ${this.#hooks.accessToken() ?? ''}`)
             }
@@ -219,13 +224,13 @@ export class RequestManager extends ZAVIrazare {
     } catch (e) {
       throw await describeFailure(req, e)
     }
-    const data = (await decodeBody(response)) as T
+    const { data, text } = await decodeBody(response)
     log(`\n\n\n${req.url}`)
     log(req.method)
     if (req.body !== undefined) log(req.body)
     log(req.query ?? {})
     if (data !== undefined && data !== '') log(data)
-    return { status: response.status, data }
+    return { status: response.status, data: data as T, text }
   }
 
   /** What a failed request does to the app: the loading dialog goes, a 401 signs out and asks to sign in. */
@@ -237,7 +242,10 @@ export class RequestManager extends ZAVIrazare {
       log(req.headers)
       log(req.body)
     }
-    if (error.status === 401) {
+    // A 401 for a token that is no longer the session's (signed out and in again since) is about
+    // the old session: the new one must not end because of it.
+    const stale = error.token !== undefined && error.token !== (this.#hooks.accessToken() ?? '')
+    if (error.status === 401 && !stale) {
       this.#hooks.signOut()
       this.#hooks.showLogin()
     }
@@ -246,8 +254,15 @@ export class RequestManager extends ZAVIrazare {
 
 async function describeFailure(req: Sent, e: unknown): Promise<TransportError> {
   if (e instanceof HTTPError) {
-    const data = await decodeBody(e.response).catch(() => undefined)
-    return new TransportError('status', `HTTP ${e.response.status}`, req.url, { status: e.response.status, data })
+    const data = await decodeBody(e.response).then((d) => d.data, () => undefined)
+    const bearer = /^Bearer (.*)$/.exec(e.request.headers.get('Authorization') ?? '')
+    return new TransportError(
+      'status',
+      `HTTP ${e.response.status}`,
+      req.url,
+      { status: e.response.status, data },
+      bearer ? bearer[1] : undefined,
+    )
   }
   if (e instanceof TimeoutError) return new TransportError('timeout', `timed out after ${TIMEOUT_MS} ms`, req.url)
   return new TransportError('network', e instanceof Error ? e.message : String(e), req.url)
@@ -271,16 +286,16 @@ function encodeBody(body: unknown, contentType: string | undefined): BodyInit {
 }
 
 /** JSON replies are decoded (keeping how each number was written); anything else is text. */
-async function decodeBody(response: Response): Promise<unknown> {
+async function decodeBody(response: Response): Promise<{ data: unknown; text: string }> {
   const text = await response.text()
   const type = response.headers.get('content-type') ?? ''
-  if (!/[/+]json\b/i.test(type)) return text
-  if (text.trim() === '') return null
+  if (!/[/+]json\b/i.test(type)) return { data: text, text }
+  if (text.trim() === '') return { data: null, text }
   try {
-    return decodeJson(text)
+    return { data: decodeJson(text), text }
   } catch {
     // A body labelled JSON that is not JSON reaches the caller as text.
-    return text
+    return { data: text, text }
   }
 }
 

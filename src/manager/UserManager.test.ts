@@ -89,6 +89,8 @@ beforeAll(async () => {
     routes: { '/home': screen, '/login': screen, '/bind/phonemail': screen, '/withdrawal': screen },
     isSignedIn: () => false,
     loginScreen: () => null,
+    loginRoute: '/login',
+    homeRoute: '/home',
   })
 })
 afterAll(() => sandbox.close())

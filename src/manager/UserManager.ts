@@ -4,12 +4,14 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { AccountInfoModel } from '@/models/AccountInfoModel'
-import { decodeJson } from '@/json'
+import { decodeJson, memberJson } from '@/json'
+import { SubmitGuard } from '@/framework/SubmitGuard'
 import { config } from '@/config'
 import { AndroidWechatPayResponseEvent, UserLoginEvent, type AppEventBus } from '@/EventBus'
 import { DialogUtils, ShareType } from '@/DialogUtils'
-import { wechat, type WechatResponse } from '@/platform/wechat'
+import { wechat, wechatHandovers, type WechatResponse } from '@/platform/wechat'
 import { appleSignIn } from '@/platform/apple_signin'
+import { lifecycle } from '@/platform/lifecycle'
 import { device } from '@/platform/device'
 import type { KeyValueStore } from '@/platform/preferences'
 import { FORM_CONTENT_TYPE, type HttpReply, type RequestManager } from './RequestManager'
@@ -44,7 +46,11 @@ export class UserManager extends ZAVIrazare {
   readonly moneyMoves = new Observable(0, 'moneyMoves')
   readonly #deps: UserManagerDeps
   readonly #disposers: Array<() => void> = []
-  #lastResponse: string | undefined
+  #lastResponse: { key: string; handovers: number } | undefined
+  /** A sign-in or a binding under way: a second tap sends nothing. */
+  readonly #signingIn = new SubmitGuard()
+  /** Releases the guard held while WeChat has an authorisation request of ours. */
+  #releaseWechat: (() => void) | undefined
 
   constructor(deps: UserManagerDeps) {
     super()
@@ -66,6 +72,7 @@ export class UserManager extends ZAVIrazare {
   override onInit(): void {
     super.onInit()
     this.#disposers.push(this.loginStatus.listen((signedIn) => this.#onLoginChange(signedIn)))
+    this.#disposers.push(lifecycle.onStateChange((state) => state === 'resumed' && this.appResumed()))
     const stored = this.#storedProfile()
     if (stored) {
       this.profile.value = stored
@@ -97,6 +104,8 @@ export class UserManager extends ZAVIrazare {
         .catch(() => {})
     } else {
       void prefs.remove(PROFILE_KEY)
+      // Whatever the previous user had open goes now, before anything else is drawn.
+      this.#nav.sessionEnded()
     }
     this.#deps.eventBus().fire(new UserLoginEvent(signedIn))
   }
@@ -115,23 +124,32 @@ export class UserManager extends ZAVIrazare {
     }
   }
 
-  /** Stores a sign-in reply and signs in; false when the reply is not a profile. */
-  async #signIn(reply: HttpReply): Promise<boolean> {
+  /**
+   * Stores a sign-in reply and signs in, then closes the sign-in screens (see `#afterSignIn`);
+   * false when the reply is not a profile.
+   */
+  async #signIn(reply: HttpReply, then?: { push: string }): Promise<boolean> {
     const body = asObject(reply.data)
     if (!body) return false
+    let next: AccountInfoModel
     try {
-      AccountInfoModel.fromJson(body)
+      next = AccountInfoModel.fromJson(body)
     } catch (e) {
       log('sign-in reply is not a profile', e instanceof Error ? e.message : String(e))
       return false
     }
-    await this.#deps.preferences().setString(PROFILE_KEY, JSON.stringify(body))
+    const previous = this.profile.peek()
+    // The text as sent: re-encoding the decoded reply would round an id beyond 2^53.
+    const text = reply.text !== undefined && reply.text.trim().startsWith('{') ? reply.text : JSON.stringify(body)
+    await this.#deps.preferences().setString(PROFILE_KEY, text)
     if (this.isLogin) {
       // Already signed in (a second sign-in): the flag does not change, so load the record here.
       const stored = this.#storedProfile()
       if (stored) this.profile.value = stored
     }
     this.isLogin = true
+    this.#nav.sessionStarted({ otherUser: previous !== null && !sameAccount(previous, next) })
+    if (then) this.#nav.push(then.push)
     return true
   }
 
@@ -163,7 +181,11 @@ export class UserManager extends ZAVIrazare {
     }
   }
 
-  async loginWithApple(): Promise<void> {
+  loginWithApple(): Promise<void> {
+    return this.#signingIn.run(() => this.#loginWithApple()).then(() => {})
+  }
+
+  async #loginWithApple(): Promise<void> {
     try {
       let credential
       try {
@@ -175,8 +197,7 @@ export class UserManager extends ZAVIrazare {
       const data = JSON.stringify({ token: credential.identityToken, nick: credential.email ?? undefined })
       const reply = await this.#thirdPartyLogin(data, 3)
       DialogUtils.hideDialog()
-      if (reply.status === 200 && (await this.#signIn(reply))) this.#nav.backClosingOverlays()
-      else Toast.show(LOGIN_FAILED)
+      if (reply.status !== 200 || !(await this.#signIn(reply))) Toast.show(LOGIN_FAILED)
     } catch (e) {
       log('Apple sign-in failed', e instanceof Error ? e.message : String(e))
     }
@@ -208,21 +229,39 @@ export class UserManager extends ZAVIrazare {
   }
 
   async #sendWechatAuth(state: string): Promise<void> {
+    // Held until WeChat answers (or the app is back in front without an answer): a tap outside
+    // closes the loading dialog, and a second tap must not send a second request.
+    if (this.#signingIn.busy) return
+    const release = this.#signingIn.hold()
+    this.#releaseWechat = release
     DialogUtils.showLoadingDialog()
     const sent = await wechat.sendAuth({ scope: 'snsapi_userinfo', state }).catch(() => false)
     if (sent !== true) {
+      release()
       DialogUtils.hideDialog()
       Toast.show(LOGIN_FAILED)
     }
   }
 
+  /** The app came back to the front: an authorisation WeChat never answered no longer blocks a new one. */
+  appResumed(): void {
+    this.#releaseWechat?.()
+    this.#releaseWechat = undefined
+  }
+
   #onWechatResponse(response: WechatResponse): void {
+    // One delivery arriving twice is handled once; the same answer to a new request (a second
+    // cancelled payment) is a new answer.
     const key = JSON.stringify(response)
-    if (key === this.#lastResponse) return
-    this.#lastResponse = key
-    void this.#handleWechatResponse(response).catch((e: unknown) =>
-      log('WeChat response handling failed', e instanceof Error ? e.message : String(e)),
-    )
+    const handovers = wechatHandovers()
+    const last = this.#lastResponse
+    if (last && last.key === key && last.handovers === handovers) return
+    this.#lastResponse = { key, handovers }
+    const release = response.kind === 'auth' ? this.#releaseWechat : undefined
+    if (release) this.#releaseWechat = undefined
+    void this.#handleWechatResponse(response)
+      .catch((e: unknown) => log('WeChat response handling failed', e instanceof Error ? e.message : String(e)))
+      .finally(() => release?.())
   }
 
   async #handleWechatResponse(response: WechatResponse): Promise<void> {
@@ -236,13 +275,11 @@ export class UserManager extends ZAVIrazare {
       case WechatState.login: {
         const info = await this.pullWechatInfo(code)
         const reply = await this.#thirdPartyLogin(JSON.stringify(info ?? null), 1)
-        if (reply.status !== 200 || !(await this.#signIn(reply))) return
-        if (asObject(reply.data)?.mobile === '') {
-          DialogUtils.hideDialog()
-          this.#nav.popAndPush('/bind/phonemail')
-        } else {
-          this.#nav.backClosingOverlays()
-        }
+        if (reply.status !== 200) return
+        // No phone yet: phone binding takes the sign-in screen's place.
+        const needsPhone = asObject(reply.data)?.mobile === ''
+        DialogUtils.hideDialog()
+        await this.#signIn(reply, needsPhone ? { push: '/bind/phonemail' } : undefined)
         return
       }
       case WechatState.withdrawal: {
@@ -305,11 +342,12 @@ export class UserManager extends ZAVIrazare {
       const body = asObject(reply.data)
       // A reply that arrives after a sign-out, or after a newer profile, must not store it again.
       if (!body || !this.isLogin || this.profile.peek() !== held) return
-      const merged = held.toJson()
-      for (const key of Object.keys(merged)) {
-        if (body[key] !== null && body[key] !== undefined) merged[key] = body[key]
-      }
-      const text = JSON.stringify(merged)
+      // Written member by member from the texts as decoded, so numbers keep their digits.
+      const members = Object.keys(held.toJson()).map((key) => {
+        const fresh = body[key] !== null && body[key] !== undefined
+        return `${JSON.stringify(key)}:${fresh ? memberJson(body, key) : held.fieldJson(key)}`
+      })
+      const text = `{${members.join(',')}}`
       const next = AccountInfoModel.fromJson(decodeJson(text))
       await this.#deps.preferences().setString(PROFILE_KEY, text)
       this.profile.value = next
@@ -353,7 +391,7 @@ export class UserManager extends ZAVIrazare {
         this.#nav.remove(sheet)
         void wechat
           .shareWebPage({
-            url: `${rm.baseUrl}/wechat/mp/share?user=${encodeURIComponent(String(this.profile.peek()?.user ?? ''))}`,
+            url: `${rm.baseUrl}/wechat/mp/share?user=${encodeURIComponent(this.profile.peek()?.fieldText('user') ?? '')}`,
             title: 'KestRova',
             description: '购物省钱外卖都能返利，赶紧来试试吧！',
             thumbnail: { kind: 'network', src: `${rm.baseUrl}/static/images/app_icon.png` },
@@ -369,6 +407,16 @@ export class UserManager extends ZAVIrazare {
     this.isLogin = false
     return true
   }
+}
+
+/** Whether two profiles are one account: by id, else the invitation number, else the e-mail. */
+function sameAccount(a: AccountInfoModel, b: AccountInfoModel): boolean {
+  for (const key of ['id', 'user', 'email'] as const) {
+    const x = a.fieldText(key)
+    const y = b.fieldText(key)
+    if (x !== '' || y !== '') return x === y
+  }
+  return true
 }
 
 /** A JSON object from a reply that may have arrived as text (WeChat labels its JSON as text). */

@@ -1,4 +1,5 @@
 import { upRate } from '@/formatters'
+import { memberJson, textForm } from '@/json'
 import { assign, fields, flag, int, num, text, type RecordInit } from './fields'
 
 /**
@@ -57,12 +58,21 @@ export class AccountInfoModel {
   /** The user's number in the invitation address. */
   user: number | null = null
 
+  /** The decoded object this record was read from: it knows how each number was written. */
+  #source: Readonly<Record<string, unknown>> | undefined
+
   constructor(init: RecordInit<AccountInfoModel, 'isVip' | 'vipSummary'> = {}) {
     assign(this, init)
   }
 
   static fromJson(json: unknown): AccountInfoModel {
     const f = fields(json, 'AccountInfoModel')
+    const record = AccountInfoModel.#read(f)
+    record.#source = f.json
+    return record
+  }
+
+  static #read(f: ReturnType<typeof fields>): AccountInfoModel {
     return new AccountInfoModel({
       access_token: text(f, 'access_token'),
       expires_in: int(f, 'expires_in'),
@@ -153,6 +163,32 @@ export class AccountInfoModel {
       taobao_user_nick: this.taobao_user_nick,
       user: this.user,
     }
+  }
+
+  /**
+   * The JSON text of one field as the service wrote it: a number keeps its digits (an id beyond
+   * 2^53 would otherwise come back rounded after a restart). "null" when absent.
+   */
+  fieldJson(key: keyof ReturnType<AccountInfoModel['toJson']> & string): string {
+    const value = this.toJson()[key]
+    const source = this.#source
+    if (source && Object.is(source[key], value)) return memberJson(source, key)
+    return memberJson({ [key]: value }, key)
+  }
+
+  /** `toJson` as text, numbers written as they were read. */
+  toJsonText(): string {
+    const keys = Object.keys(this.toJson())
+    return '{' + keys.map((k) => `${JSON.stringify(k)}:${this.fieldJson(k)}`).join(',') + '}'
+  }
+
+  /** A field as plain text (a number with its digits as sent): for addresses such as the invitation link. */
+  fieldText(key: keyof ReturnType<AccountInfoModel['toJson']> & string): string {
+    const value = this.toJson()[key]
+    if (value === null || value === undefined) return ''
+    const source = this.#source
+    if (source && Object.is(source[key], value)) return textForm(source, key)
+    return String(value)
   }
 
   /** An active member; an absent status counts as active, like any value other than 0 and 2. */

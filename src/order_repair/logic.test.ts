@@ -83,14 +83,6 @@ describe('confirming', () => {
     expect(stack()).toEqual([HOST_ROUTE])
     expect(Toast.history.length).toBe(before)
   })
-
-  it('twice before the reply sends one report', async () => {
-    await orders.fault({ path: ORDER_REPAIR_PATH, kind: 'delay', ms: 200, times: 1 })
-    const logic = started()
-    logic.onInputChange('123')
-    await Promise.all([logic.confirmButtonOnTap(), logic.confirmButtonOnTap()])
-    expect(await sent()).toHaveLength(1)
-  })
 })
 
 describe('the reply', () => {

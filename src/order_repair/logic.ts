@@ -1,5 +1,6 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { SubmitGuard } from '@/framework/SubmitGuard'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { request } from '@/extensions'
@@ -31,7 +32,7 @@ export class Order_repairLogic extends ScreenController {
   readonly platforms: readonly Merchant[] = repairPlatforms()
   readonly selectedIndex = new Observable(0, 'Order_repairLogic.selectedIndex')
 
-  #sending = false
+  readonly #submit = new SubmitGuard()
 
   get selectedPlatform(): Merchant {
     return this.platforms[this.selectedIndex.value] ?? this.platforms[0]
@@ -53,14 +54,15 @@ export class Order_repairLogic extends ScreenController {
   }
 
   async confirmButtonOnTap(): Promise<void> {
+    await this.#submit.run(() => this.#confirm())
+  }
+
+  async #confirm(): Promise<void> {
     const orderId = this.orderId.peek()
     if (orderId === '') {
       Toast.show(EMPTY_ORDER_TEXT, { position: 'center' })
       return
     }
-    // One report per tap: the loading dialog covers the button, but a second tap can land first.
-    if (this.#sending) return
-    this.#sending = true
     const body = { order_id: orderId, merchant_code: this.platforms[this.selectedIndex.peek()]?.code }
     DialogUtils.showLoadingDialog()
     let data: unknown
@@ -70,8 +72,6 @@ export class Order_repairLogic extends ScreenController {
       // The API client has closed the loading dialog already.
       log(`order repair: ${e instanceof Error ? e.message : String(e)}`)
       return
-    } finally {
-      this.#sending = false
     }
     DialogUtils.hideDialog()
     if (this.isClosed) return

@@ -1,5 +1,6 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { SubmitGuard } from '@/framework/SubmitGuard'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
@@ -15,9 +16,13 @@ export const PASSWORDS_DIFFER = '新密码不一致'
 export class Password_changeLogic extends ScreenController {
   readonly password = new Observable('', 'Password_changeLogic.password')
   readonly repeat = new Observable('', 'Password_changeLogic.repeat')
-  #sending = false
+  readonly #submit = new SubmitGuard()
 
   async changePassword(): Promise<void> {
+    await this.#submit.run(() => this.#change())
+  }
+
+  async #change(): Promise<void> {
     const password = this.password.peek()
     if (password === '') {
       Toast.show(EMPTY_PASSWORD, { position: 'top' })
@@ -28,8 +33,6 @@ export class Password_changeLogic extends ScreenController {
       Toast.show(PASSWORDS_DIFFER, { position: 'top' })
       return
     }
-    if (this.#sending) return
-    this.#sending = true
     DialogUtils.showLoadingDialog()
     let reply
     try {
@@ -37,8 +40,6 @@ export class Password_changeLogic extends ScreenController {
     } catch (e) {
       log('password change failed', e instanceof Error ? e.message : String(e))
       return
-    } finally {
-      this.#sending = false
     }
     DialogUtils.hideDialog()
     if (reply.status !== 200) return

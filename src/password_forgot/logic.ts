@@ -1,5 +1,6 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { SubmitGuard } from '@/framework/SubmitGuard'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
@@ -22,16 +23,18 @@ function msgText(data: unknown): string {
 /** "/password/forgot": the service mails a reset to the sign-in address. */
 export class Password_forgotLogic extends ScreenController {
   readonly email = new Observable('', 'Password_forgotLogic.email')
-  #sending = false
+  readonly #submit = new SubmitGuard()
 
   async nextStep(): Promise<void> {
+    await this.#submit.run(() => this.#send())
+  }
+
+  async #send(): Promise<void> {
     const email = this.email.peek()
     if (email === '') {
       Toast.show(EMPTY_EMAIL)
       return
     }
-    if (this.#sending) return
-    this.#sending = true
     DialogUtils.showLoadingDialog()
     let data: unknown
     try {
@@ -39,8 +42,6 @@ export class Password_forgotLogic extends ScreenController {
     } catch (e) {
       log('password reset failed', e instanceof Error ? e.message : String(e))
       return
-    } finally {
-      this.#sending = false
     }
     DialogUtils.hideDialog()
     if (this.isClosed) return

@@ -1,6 +1,7 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
-import { RouteNavigator, type RouteArgs } from '@/framework/RouteNavigator'
+import { RouteNavigator, type OverlayEntry, type RouteArgs } from '@/framework/RouteNavigator'
+import { SubmitGuard } from '@/framework/SubmitGuard'
 import { log } from '@/framework/log'
 import { amountFormat, request } from '@/extensions'
 import { asObject } from '@/manager/replies'
@@ -8,6 +9,7 @@ import { DialogUtils, ShareType } from '@/DialogUtils'
 import { RedPacketDetailedModel } from '@/models/RedPacketDetailedModel'
 import { RedPacketModel } from '@/models/RedPacketModel'
 import type { Records } from '@/models/Records'
+import { lifecycle } from '@/platform/lifecycle'
 import { wechat } from '@/platform/wechat'
 
 export const REDPACKET_DETAIL_PATH = 'redpacket/detail'
@@ -48,6 +50,9 @@ export class Redpacket_detailedLogic extends ScreenController {
   readonly loadState = new Observable<LoadState>('loading', 'Redpacket_detailedLogic.loadState')
 
   readonly #nav: RouteNavigator
+  readonly #share = new SubmitGuard()
+  #shareSheet: OverlayEntry | null = null
+  #stopWaitingForWechat: (() => void) | null = null
 
   constructor(
     args: RouteArgs = RouteNavigator.shared.arguments,
@@ -113,6 +118,8 @@ export class Redpacket_detailedLogic extends ScreenController {
   /** The share sheet without its copy-link entry; the pick goes to that WeChat scene. */
   shareRedPacket(): void {
     if (!this.canShare) return
+    // A second tap can land before the first sheet is drawn over the button.
+    if (this.#shareSheet && this.#nav.isOnStack(this.#shareSheet)) return
     const sheet = DialogUtils.showShareSheet(
       (type) => {
         this.#nav.remove(sheet)
@@ -120,11 +127,19 @@ export class Redpacket_detailedLogic extends ScreenController {
       },
       { showLink: false },
     )
+    this.#shareSheet = sheet
   }
 
+  /**
+   * Hands the packet to WeChat, once: WeChat tells its outcome later, and until it does (or the
+   * user is back in the app) a second pick would open WeChat a second time.
+   */
   async shareTo(type: ShareType): Promise<void> {
+    if (this.#share.busy) return
+    const stopWaiting = this.#waitForWechat()
+    let reached = false
     try {
-      await wechat.shareWebPage({
+      reached = await wechat.shareWebPage({
         url: this.shareLink,
         title: ShareText.title,
         description: ShareText.description,
@@ -134,5 +149,32 @@ export class Redpacket_detailedLogic extends ScreenController {
     } catch (e) {
       log(`red packet share: ${e instanceof Error ? e.message : String(e)}`)
     }
+    if (!reached) stopWaiting()
+  }
+
+  override onClose(): void {
+    this.#stopWaitingForWechat?.()
+    super.onClose()
+  }
+
+  /** Holds the share guard until WeChat answers a share or the app returns to the front. */
+  #waitForWechat(): () => void {
+    const release = this.#share.hold()
+    const subscriptions: Array<() => void> = []
+    const stop = () => {
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe()
+      release()
+      if (this.#stopWaitingForWechat === stop) this.#stopWaitingForWechat = null
+    }
+    subscriptions.push(
+      wechat.responses.subscribe((r) => {
+        if (r.kind === 'share') stop()
+      }),
+      lifecycle.onStateChange((state) => {
+        if (state === 'resumed') stop()
+      }),
+    )
+    this.#stopWaitingForWechat = stop
+    return stop
   }
 }

@@ -5,7 +5,9 @@ import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { DialogUtils } from '@/DialogUtils'
 import { AndroidWechatPayResponseEvent } from '@/EventBus'
-import { eventBus, request } from '@/extensions'
+import { eventBus, request, userManager } from '@/extensions'
+import { SubmitGuard } from '@/framework/SubmitGuard'
+import { device } from '@/platform/device'
 import { asObject, isSuccess, replyMsg } from '@/manager/replies'
 import { alipay, ALIPAY_STATUS, type AlipayResult } from '@/platform/alipay'
 import { wechat } from '@/platform/wechat'
@@ -75,10 +77,22 @@ export class Super_memberLogic extends ScreenController {
   wechatPaySubs: (() => void) | undefined
 
   readonly #nav: RouteNavigator
+  /**
+   * Busy from "确认购买" until the order is refused or its payment has answered: the loading dialog
+   * can be tapped away, and a second tap must not create a second order.
+   */
+  readonly #paying = new SubmitGuard()
+  /** Ends the payment hand-over under way (WeChat Pay or Alipay has not answered yet). */
+  #handOver: (() => void) | undefined
 
   constructor(nav: RouteNavigator = RouteNavigator.shared) {
     super()
     this.#nav = nav
+  }
+
+  /** True while an order is being created or its payment has not answered. */
+  get isPaying(): boolean {
+    return this.#paying.busy
   }
 
   get plan(): MembershipPlan {
@@ -128,6 +142,8 @@ export class Super_memberLogic extends ScreenController {
 
   /** Creates the order for the current selection and starts its payment. */
   async confirmPay(): Promise<void> {
+    if (this.#paying.busy) return
+    const release = this.#paying.hold()
     const loading = DialogUtils.showLoadingDialog()
     const type = this.method.type
     const body = { period: this.plan.id, payment_method: type }
@@ -137,54 +153,80 @@ export class Super_memberLogic extends ScreenController {
     } catch (e) {
       // The API client has closed the loading dialog (and handled a 401).
       log(`membership order: ${e instanceof Error ? e.message : String(e)}`)
+      release()
       return
     }
     if (this.#nav.isOnStack(loading)) this.#nav.remove(loading)
-    if (this.isClosed) return
-
-    if (!isSuccess(data)) {
-      Toast.show(replyMsg(data) || Super_memberText.refusedWithoutMsg, { position: 'center' })
+    if (this.isClosed || !isSuccess(data)) {
+      release()
+      if (!this.isClosed) Toast.show(replyMsg(data) || Super_memberText.refusedWithoutMsg, { position: 'center' })
       return
     }
     switch (type) {
       case PayType.alipay:
         this.orderData = data.data
+        this.#handOver = release
         await this.payWithAliPay()
         return
       case PayType.wechat:
         this.orderData = data.data
+        this.#handOver = release
         await this.payWithWechat()
         return
       case PayType.balance:
+        release()
         Toast.show(replyMsg(data) || Super_memberText.balancePaid, { position: 'center' })
+        // The balance and the membership changed: every screen that shows them is refreshed.
+        void userManager().moneyMoved()
         this.#nav.back()
         return
+      default:
+        release()
     }
   }
 
   /** Offers the stored WeChat Pay order to WeChat; the outcome comes back as an event. */
   async payWithWechat(): Promise<void> {
+    if (!this.#beginHandOver()) return
     const payment = wechatPayRequest(this.orderData)
     if (!payment) {
+      this.#endHandOver()
       log('membership order: WeChat Pay parameters missing', this.orderData)
       Toast.show(Super_memberText.badOrder, { position: 'center' })
       return
     }
     const sent = await wechat.pay(payment).catch(() => false)
-    // Nothing reached WeChat, so no result will come either.
+    // Nothing reached WeChat, so no result will come either; nor does one off Android.
+    if (!sent || !device.isAndroid) this.#endHandOver()
     if (!sent && !this.isClosed) Toast.show(Super_memberText.wechatUnavailable, { position: 'center' })
   }
 
   /** Hands the stored order string to Alipay; the outcome comes back on its result stream. */
   async payWithAliPay(): Promise<void> {
+    if (!this.#beginHandOver()) return
     const orderString = this.orderData
     if (typeof orderString !== 'string' || orderString === '') {
+      this.#endHandOver()
       log('membership order: no Alipay order string', this.orderData)
       Toast.show(Super_memberText.badOrder, { position: 'center' })
       return
     }
     const sent = await alipay.pay(orderString, { showLoading: true }).catch(() => false)
+    if (!sent) this.#endHandOver()
     if (!sent && !this.isClosed) Toast.show(Super_memberText.alipayUnavailable, { position: 'center' })
+  }
+
+  /** False when a payment is already under way ("继续支付" while one is with WeChat). */
+  #beginHandOver(): boolean {
+    if (this.#handOver) return true
+    if (this.#paying.busy) return false
+    this.#handOver = this.#paying.hold()
+    return true
+  }
+
+  #endHandOver(): void {
+    this.#handOver?.()
+    this.#handOver = undefined
   }
 
   get #answers(): boolean {
@@ -193,6 +235,8 @@ export class Super_memberLogic extends ScreenController {
   }
 
   #onAlipayResult(result: AlipayResult): void {
+    // Any answer ends the hand-over, on every live screen; only the newest one shows it.
+    this.#endHandOver()
     if (!this.#answers) return
     if (result.resultStatus === ALIPAY_STATUS.paid) {
       this.#showPaid()
@@ -202,6 +246,7 @@ export class Super_memberLogic extends ScreenController {
   }
 
   #onWechatPayResult(errCode: number): void {
+    this.#endHandOver()
     if (!this.#answers) return
     if (errCode === 0) {
       this.#showPaid()
@@ -211,6 +256,8 @@ export class Super_memberLogic extends ScreenController {
   }
 
   #showPaid(): OverlayEntry {
+    // The membership is granted by the service; the figures follow once it has.
+    void userManager().moneyMoved()
     return DialogUtils.alert({
       title: Super_memberText.paidTitle,
       content: Super_memberText.paidMessage,

@@ -5,7 +5,7 @@ import type { SandboxHandle } from '../../sandbox/testing'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
 import type { UserManager } from '@/manager/UserManager'
-import { guardedRoutes, routeNames } from '@/routeNames'
+import { guardedRoutes, HOME_ROUTE, LOGIN_ROUTE, routeNames, userScopedRoutes } from '@/routeNames'
 
 /** Lets timers, microtasks and short network replies run until `test` holds, or fails naming it. */
 export async function until(test: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
@@ -30,9 +30,16 @@ export function configureTestRoutes(
   const screen = () => null
   const isGuarded = (r: string) => guarded && (guardedRoutes as ReadonlySet<string>).has(r)
   RouteNavigator.shared.configure({
-    routes: Object.fromEntries(routes.map((r) => [r, { screen, guarded: isGuarded(r) }])),
+    routes: Object.fromEntries(
+      routes.map((r) => [
+        r,
+        { screen, guarded: isGuarded(r), userScoped: (userScopedRoutes as ReadonlySet<string>).has(r) },
+      ]),
+    ),
     isSignedIn,
     loginScreen: screen,
+    loginRoute: LOGIN_ROUTE,
+    homeRoute: HOME_ROUTE,
   })
 }
 

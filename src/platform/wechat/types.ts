@@ -62,8 +62,7 @@ export interface WechatSdk {
 export function parseWechatResponse(raw: unknown): WechatResponse | null {
   if (typeof raw !== 'object' || raw === null) return null
   const r = raw as Record<string, unknown>
-  const errCode = typeof r.errCode === 'number' ? r.errCode : Number(r.errCode)
-  if (!Number.isInteger(errCode)) return null
+  const errCode = readErrCode(r.errCode)
   switch (r.kind) {
     case 'auth': {
       const out: WechatResponse = { kind: 'auth', errCode }
@@ -79,4 +78,14 @@ export function parseWechatResponse(raw: unknown): WechatResponse | null {
     default:
       return null
   }
+}
+
+/**
+ * WeChat's error code; one that cannot be read (missing, null, "", not a whole number) is a
+ * failure, never a success: Number(null) and Number("") would both read as 0.
+ */
+function readErrCode(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : WECHAT_ERR.common
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim())
+  return WECHAT_ERR.common
 }

@@ -1,0 +1,229 @@
+// A submit that moves money or changes who is signed in sends one request per user action: a
+// second tap, one after the loading dialog was tapped away, and one during a slow reply all send
+// nothing, and the screen takes a tap again once the reply is in.
+import { describe, expect, it } from 'vitest'
+import { seedPasswords, seedUsers } from '../../sandbox/fixtures/auth'
+import { unclaimedOrders } from '../../sandbox/fixtures/orders'
+import { RouteNavigator, type StackEntry } from '@/framework/RouteNavigator'
+import { ShareType } from '@/DialogUtils'
+import { LOADING_TAG } from '@/loadingTag'
+import { RedPacketModel } from '@/models/RedPacketModel'
+import { lifecycle } from '@/platform/lifecycle'
+import type { SimLifecycle } from '@/platform/lifecycle/simulator'
+import type { SimulatorHub } from '@/platform/simulator/hub'
+import { wechat } from '@/platform/wechat'
+import { useAccountHarness, type AccountHarness } from '@/account/testHarness'
+import { BIND_PHONE_PATH, Bind_phonemailLogic, PHONE_CODE_PATH } from '@/bind_phonemail/logic'
+import { LoginLogic } from '@/login/logic'
+import { ORDER_REPAIR_PATH, Order_repairLogic } from '@/order_repair/logic'
+import { CHANGE_PASSWORD_PATH, Password_changeLogic } from '@/password_change/logic'
+import { Password_forgotLogic, RESET_PASSWORD_PATH } from '@/password_forgot/logic'
+import { Redpacket_detailedLogic } from '@/redpacket_detailed/logic'
+import { until } from './harness'
+
+const h = useAccountHarness()
+const nav = RouteNavigator.shared
+
+/**
+ * One submit: how its screen is reached with valid input, and the tap. `path` is what the sandbox
+ * logs for its request.
+ */
+interface SubmitRow<Screen> {
+  name: string
+  path: string
+  setUp(h: AccountHarness): Promise<Screen>
+  submit(screen: Screen): Promise<unknown>
+}
+
+const row = <Screen>(r: SubmitRow<Screen>): SubmitRow<unknown> => r as SubmitRow<unknown>
+
+/** Pushes the routes and registers the controller on the top one, as its view would. */
+function openOn<T extends Parameters<AccountHarness['open']>[0]>(routes: string[], create: () => T): T {
+  for (const r of routes) nav.push(r)
+  return h.open(create())
+}
+
+const member = seedUsers.find((u) => u.id === 1001)!
+
+const rows: SubmitRow<unknown>[] = [
+  row({
+    name: 'signing in with e-mail',
+    path: '/user/login',
+    async setUp(h) {
+      await h.start()
+      const logic = openOn(['/login'], () => new LoginLogic())
+      logic.email.value = member.email ?? ''
+      logic.password.value = seedPasswords[member.id]!
+      logic.toggleAgreed()
+      return logic
+    },
+    submit: (logic) => logic.loginOnTap(),
+  }),
+  row({
+    name: 'reporting an order',
+    path: ORDER_REPAIR_PATH,
+    async setUp(h) {
+      await h.start({ userId: 1001 })
+      const logic = openOn(['/order', '/order/repair'], () => new Order_repairLogic())
+      const order = unclaimedOrders[0]!
+      logic.selectPlatform(logic.platforms.findIndex((p) => p.code === order.merchantCode))
+      logic.onInputChange(order.orderId)
+      return logic
+    },
+    submit: (logic) => logic.confirmButtonOnTap(),
+  }),
+  row({
+    name: 'asking for a phone code',
+    path: PHONE_CODE_PATH,
+    async setUp(h) {
+      await h.start({ userId: 1002 })
+      const logic = openOn(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
+      logic.phone.value = '13700001111'
+      return logic
+    },
+    submit: (logic) => logic.getPhoneCode(),
+  }),
+  row({
+    name: 'binding a phone',
+    path: BIND_PHONE_PATH,
+    async setUp(h) {
+      await h.start({ userId: 1002 })
+      const logic = openOn(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
+      logic.phone.value = '13700001111'
+      // The sandbox takes this code for every phone.
+      logic.code.value = '123456'
+      return logic
+    },
+    submit: (logic) => logic.bindPhone(),
+  }),
+  row({
+    name: 'changing the password',
+    path: CHANGE_PASSWORD_PATH,
+    async setUp(h) {
+      await h.start({ userId: 1001 })
+      const logic = openOn(['/account/info', '/password/change'], () => new Password_changeLogic())
+      logic.password.value = 'newSecret9'
+      logic.repeat.value = 'newSecret9'
+      return logic
+    },
+    submit: (logic) => logic.changePassword(),
+  }),
+  row({
+    name: 'asking for a password reset',
+    path: RESET_PASSWORD_PATH,
+    async setUp(h) {
+      await h.start()
+      const logic = openOn(['/login', '/password/forgot'], () => new Password_forgotLogic())
+      logic.email.value = member.email ?? ''
+      return logic
+    },
+    submit: (logic) => logic.nextStep(),
+  }),
+]
+
+const sent = async (path: string) => (await h.calls(path)).length
+
+function loadingDialog(): StackEntry {
+  const entry = nav.entries.find((e) => e.kind === 'dialog' && e.tag === LOADING_TAG)
+  if (!entry) throw new Error('no loading dialog on the stack')
+  return entry
+}
+
+describe.each(rows)('$name', ({ path, setUp, submit }) => {
+  it('sends one request for a double tap', async () => {
+    const screen = await setUp(h)
+    await Promise.all([submit(screen), submit(screen)])
+    expect(await sent(path)).toBe(1)
+  })
+
+  it('sends one request when the loading dialog was tapped away before the second tap', async () => {
+    const screen = await setUp(h)
+    const first = submit(screen)
+    nav.remove(loadingDialog())
+    await submit(screen)
+    await first
+    expect(await sent(path)).toBe(1)
+  })
+
+  it('sends one request for a second tap while the reply is slow', async () => {
+    const screen = await setUp(h)
+    await h.fault({ path, kind: 'delay', ms: 400, times: 1 })
+    const first = submit(screen)
+    await until(async () => (await sent(path)) === 1, 'the first request to arrive')
+    await submit(screen)
+    await first
+    expect(await sent(path)).toBe(1)
+  })
+
+  it.each([
+    ['an error status', { kind: 'status', status: 500 }],
+    ['a lost connection', { kind: 'drop' }],
+  ])('takes a tap again after %s', async (_, fault) => {
+    const screen = await setUp(h)
+    await h.fault({ path, times: 1, ...fault })
+    await submit(screen)
+    await submit(screen)
+    expect(await sent(path)).toBe(2)
+  })
+})
+
+describe('sharing a red packet to WeChat', () => {
+  /** The detail of a packet that can still be shared, signed in as its owner. */
+  async function detailScreen() {
+    const { hub } = await h.start({ userId: 1001 })
+    const { results } = await h.serverGet<{ results: Record<string, unknown>[] }>('/redpacket/list')
+    const valid = results.find((p) => p.is_valid === true)
+    if (!valid) throw new Error('the seeded member has no valid red packet')
+    const args = { redpacket: RedPacketModel.fromJson(valid) }
+    nav.push('/redpacket')
+    nav.push('/redpacket/detailed', args)
+    const logic = h.open(new Redpacket_detailedLogic(args))
+    const shares = () => hub.handovers.filter((x) => x.operation === 'shareWebPage').length
+    return { logic, hub, shares }
+  }
+
+  const sheets = () => nav.entries.filter((e) => e.kind === 'sheet').length
+
+  it('opens one share sheet for a double tap on "分享"', async () => {
+    const { logic } = await detailScreen()
+    logic.shareRedPacket()
+    logic.shareRedPacket()
+    expect(sheets()).toBe(1)
+  })
+
+  it('hands over once for a double pick and for a pick while WeChat has the first', async () => {
+    const { logic, shares } = await detailScreen()
+    await Promise.all([logic.shareTo(ShareType.wechatSession), logic.shareTo(ShareType.wechatSession)])
+    await logic.shareTo(ShareType.wechatTimeLine)
+    expect(shares()).toBe(1)
+  })
+
+  // The simulator's own lifecycle, which the test platform binds.
+  const phone = lifecycle as unknown as SimLifecycle
+
+  it.each([
+    [
+      'WeChat has answered',
+      async (hub: SimulatorHub) => {
+        let answered = false
+        const stop = wechat.responses.subscribe((r) => (answered ||= r.kind === 'share'))
+        hub.answer('cancel')
+        await until(() => answered, "WeChat's answer")
+        stop()
+      },
+    ],
+    [
+      'the user is back in the app without an answer',
+      async () => {
+        phone.sendToBackground()
+        phone.bringToForeground()
+      },
+    ],
+  ])('hands over again once %s', async (_, endHandover) => {
+    const { logic, hub, shares } = await detailScreen()
+    await logic.shareTo(ShareType.wechatSession)
+    await endHandover(hub)
+    await logic.shareTo(ShareType.wechatTimeLine)
+    expect(shares()).toBe(2)
+  })
+})
