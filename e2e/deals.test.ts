@@ -153,7 +153,7 @@ describe('the deals feed', () => {
     await viewer.getByTestId('image-preview-save').click()
     // the phone asks for the gallery once
     await expect.poll(() => page.evaluate(() => window.__kestrovaSim?.answer('granted'))).toBe(true)
-    await expect.poll(() => toasts(page)).toContain('已保存至你的相冊')
+    await expect.poll(() => toasts(page)).toContain('已保存至你的相册')
     await expect.poll(() => page.evaluate(() => window.__kestrovaSim?.gallery.length)).toBe(1)
 
     // a swipe to the next picture, and that one is saved

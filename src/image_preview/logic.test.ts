@@ -73,7 +73,7 @@ describe('the picture viewer', () => {
     logic.onPageChanged(2)
     await logic.saveCurrent()
     expect(savedNames(hub)).toEqual([nameOf(images[0]), nameOf(images[2])])
-    expect(Toast.history.at(-1)).toEqual({ text: '已保存至你的相冊', position: 'center' })
+    expect(Toast.history.at(-1)).toEqual({ text: '已保存至你的相册', position: 'center' })
   })
 
   it('ignores a page index outside its pictures', () => {

@@ -4,6 +4,7 @@ import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
+import { bindFacilities, boundFacility } from '@/platform/core/registry'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import { AppManager, fileStem } from './AppManager'
 import { RequestManager, appRequestHooks } from './RequestManager'
@@ -120,7 +121,7 @@ describe('saveAssets', () => {
   it('saves one picture and says so', async () => {
     const app = await startApp({ phone: { storage: 'granted' } })
     await app.saveAssets([pic('one')])
-    expect(lastToast()).toEqual({ text: '已保存至你的相冊', position: 'center' })
+    expect(lastToast()).toEqual({ text: '已保存至你的相册', position: 'center' })
     expect(nav.isDialogOpen).toBe(false)
     expect(hub.calls.filter((c) => c.operation === 'save')).toHaveLength(1)
   })
@@ -133,6 +134,18 @@ describe('saveAssets', () => {
     expect(downloads).toHaveLength(1)
     expect(String((downloads[0]!.args as { url: string }).url)).toContain('format=mp4')
     expect(hub.calls.filter((c) => c.operation === 'save')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a picture', 'one.png', 'saveImageBytes'],
+    ['a video', 'clip.mp4', 'saveFile'],
+  ] as const)('says "保存失败，请重试" when the gallery answers that %s was not saved', async (_kind, file, operation) => {
+    const app = await startApp({ phone: { storage: 'granted' } })
+    const real = boundFacility('gallery')
+    bindFacilities({ gallery: { ...real, [operation]: async () => ({ ok: false, error: 'no room left' }) } })
+    await app.saveAssets([`${sandbox.url}/static/pics/${file}`])
+    expect(nav.isDialogOpen).toBe(false)
+    expect(lastToast()).toEqual({ text: '保存失败，请重试', position: 'center' })
   })
 
   it('closes the loading dialog and tells the user when a download fails', async () => {

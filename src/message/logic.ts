@@ -3,7 +3,7 @@ import { ScreenController } from '@/framework/ScreenController'
 import { RefreshController } from '@/framework/RefreshController'
 import { log } from '@/framework/log'
 import { UserLoginEvent } from '@/EventBus'
-import { eventBus, request } from '@/extensions'
+import { eventBus, request, userManager } from '@/extensions'
 import { TransportError } from '@/manager/RequestManager'
 import { pageResults } from '@/manager/replies'
 import { MessageModel } from '@/models/MessageModel'
@@ -47,6 +47,15 @@ export class MessageLogic extends ScreenController {
     // list: appending the page shown would leave one user's messages on screen for the next.
     this.#disposers.push(
       eventBus().on(UserLoginEvent, () => {
+        // At once, not when the reply comes: offline it would never come, and the previous user's
+        // messages would stay on screen.
+        this.messageList.clear()
+        this.state.value = 'loading'
+        this.page = 1
+        void this.getMessageList()
+      }),
+      // Money moved (a payment, a withdrawal): its message is the newest one.
+      userManager().moneyMoves.listen(() => {
         this.page = 1
         void this.getMessageList()
       }),
