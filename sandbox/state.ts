@@ -152,6 +152,14 @@ interface StateData {
   /** The last code sent to each phone. */
   phoneCodes: Map<string, PhoneCode>
   passwordResets: PasswordReset[]
+  /** The first answer to each withdrawal sent with an Idempotency-Key, by account and key. */
+  withdrawalReplies: Map<string, KeyedReply>
+}
+
+export interface KeyedReply {
+  /** The request body the key was first sent with. */
+  body: string
+  reply: unknown
 }
 
 function seed(): StateData {
@@ -180,6 +188,7 @@ function seed(): StateData {
     storeTransactions: new Map(),
     phoneCodes: new Map(),
     passwordResets: [],
+    withdrawalReplies: new Map(),
   }
 }
 
@@ -207,6 +216,7 @@ export class SandboxState implements StateData {
   storeTransactions!: Map<number, Set<string>>
   phoneCodes!: Map<string, PhoneCode>
   passwordResets!: PasswordReset[]
+  withdrawalReplies!: Map<string, KeyedReply>
 
   constructor() {
     this.reset()

@@ -172,3 +172,94 @@ describe('a withdrawal', () => {
     expect((await sandbox.json('/withdrawal', { body: { ...ALIPAY, amount: '10' } })).status).toBe(401)
   })
 })
+
+describe('a withdrawal sent with an Idempotency-Key', () => {
+  const keyed = async (token: string, key: string | undefined, body: Record<string, string>) => {
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    }
+    if (key !== undefined) headers['idempotency-key'] = key
+    const res = await sandbox.api('/withdrawal', { method: 'POST', headers, body: JSON.stringify(body) })
+    return { status: res.status, body: (await res.json()) as Row }
+  }
+  const requests = async (token: string) => (await allPages('/withdrawal', token)).flat().length
+
+  it.each<[string, [string | undefined, string | undefined], number]>([
+    ['twice without a key: two payouts', [undefined, undefined], 2],
+    ['twice with one key: one payout', ['k-1', 'k-1'], 1],
+    ['with two keys: two payouts', ['k-1', 'k-2'], 2],
+    ['first without, then with a key: two payouts', [undefined, 'k-1'], 2],
+  ])('%s', async (_, [first, second], times) => {
+    const token = await sandbox.token()
+    const before = await wallet(token)
+    const count = await requests(token)
+    const a = await keyed(token, first, { ...ALIPAY, amount: '10' })
+    const b = await keyed(token, second, { ...ALIPAY, amount: '10' })
+    expect([a.body.status, b.body.status]).toEqual(['success', 'success'])
+    expect(fen((await wallet(token)).balance)).toBe(fen(before.balance) - 1000 * times)
+    expect(await requests(token)).toBe(count + times)
+    // A repeat is the first answer itself: the same request record, not a lookalike.
+    if (times === 1) expect(b.body).toEqual(a.body)
+    else expect(b.body.data).not.toEqual(a.body.data)
+  })
+
+  it('repeats a refusal as it was, even once the money is there, and moves nothing', async () => {
+    const token = await sandbox.token()
+    const { withdrawal_amount } = await wallet(token)
+    await withdraw(token, { ...ALIPAY, amount: withdrawal_amount })
+    const refused = await keyed(token, 'k-1', { ...ALIPAY, amount: '10' })
+    expect(refused.body).toMatchObject({ status: 'fail', msg: expect.stringContaining('余额不足') })
+    // The payout fails and the money comes back.
+    const [all] = (await allPages('/withdrawal', token))[0]
+    await sandbox.control('/withdrawals/resolve', { id: all.id, paid: false })
+    const restored = await wallet(token)
+    expect(restored.withdrawal_amount).toBe(withdrawal_amount)
+
+    expect(await keyed(token, 'k-1', { ...ALIPAY, amount: '10' })).toEqual(refused)
+    expect(await wallet(token)).toEqual(restored)
+  })
+
+  it('refuses the key sent again with another body, moving nothing', async () => {
+    const token = await sandbox.token()
+    const first = await keyed(token, 'k-1', { ...ALIPAY, amount: '10' })
+    const after = await wallet(token)
+    expect(await keyed(token, 'k-1', { ...ALIPAY, amount: '20' })).toMatchObject({
+      status: 422,
+      body: { status: 'fail' },
+    })
+    // The same fields in another order are the same body.
+    const reordered = {
+      amount: '10',
+      account: ALIPAY.account,
+      user_name: ALIPAY.user_name,
+      account_type: '1',
+    }
+    expect(await keyed(token, 'k-1', reordered)).toEqual(first)
+    expect(await wallet(token)).toEqual(after)
+  })
+
+  it("is one account's: another account's same key is a request of its own", async () => {
+    const first = await keyed(await sandbox.token(), 'k-1', { ...ALIPAY, amount: '1' })
+    const newbie = await sandbox.token(1002)
+    const before = await wallet(newbie)
+    const second = await keyed(newbie, 'k-1', { ...ALIPAY, amount: '1' })
+    expect(second.body.status).toBe('success')
+    expect(second.body.data).not.toEqual(first.body.data)
+    expect(fen((await wallet(newbie)).balance)).toBe(fen(before.balance) - 100)
+  })
+
+  it('may be sent from the client served at another origin', async () => {
+    const res = await fetch(`${sandbox.url}/mobile/api/withdrawal`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    })
+    expect(res.status).toBe(204)
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/)
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']))
+  })
+})

@@ -10,7 +10,9 @@ import { MyApp, setUpNavigator } from '@/MyApp'
 /** The start order: each step waits for the one before. */
 async function main(): Promise<void> {
   await initPlatform()
-  await ServiceRegistry.shared.putAsync(() => new AppManager().init())
+  const app = await ServiceRegistry.shared.putAsync(() => new AppManager().init())
+  // A store receipt left unsent by the last run goes as soon as the session is known.
+  void app.ready.then(() => app.receiptQueue).catch(() => {})
   if (device.isAndroid) void device.setStatusBarTransparent().catch(() => {})
   lifecycle.onBackButton(() => RouteNavigator.shared.back())
   setUpNavigator()

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { HttpFailure, isPlainObject, newestFirst } from '../core/http'
+import { HttpFailure, idempotencyKeyOf, isPlainObject, newestFirst } from '../core/http'
 import type { AccountProfile } from '../fixtures/auth'
 import { digitsFrom } from '../fixtures/catalogue'
 import {
@@ -110,6 +110,17 @@ function withdraw(
   }
 }
 
+/** JSON with the keys of every object in order, so that two encodings of one body compare equal. */
+function canonicalJson(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonicalJson).join(',')}]`
+  if (isPlainObject(v))
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson(v[k])}`)
+      .join(',')}}`
+  return JSON.stringify(v) ?? 'null'
+}
+
 export function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/mobile/api/transaction', async (request) => {
     const profile = ctx.requireUser(request)
@@ -131,10 +142,25 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return { ...slice, results: slice.results.map(withdrawalRecord) }
   })
 
-  // Refusals are 200 with "status" fail and the text the client shows.
-  app.post('/mobile/api/withdrawal', async (request) =>
-    withdraw(ctx.state, ctx.requireUser(request), request.body),
-  )
+  // Refusals are 200 with "status" fail and the text the client shows. A request repeating an
+  // Idempotency-Key of the same account is answered as the first was and moves no money; the same
+  // key with another body is a client fault, refused rather than guessed at.
+  app.post('/mobile/api/withdrawal', async (request) => {
+    const profile = ctx.requireUser(request)
+    const key = idempotencyKeyOf(request)
+    if (key === undefined) return withdraw(ctx.state, profile, request.body)
+    const id = `${profile.id} ${key}`
+    const body = canonicalJson(request.body)
+    const first = ctx.state.withdrawalReplies.get(id)
+    if (first !== undefined) {
+      if (first.body !== body)
+        throw new HttpFailure(422, { status: 'fail', msg: 'Idempotency-Key 已用于另一笔提现', code: 422 })
+      return first.reply
+    }
+    const reply = withdraw(ctx.state, profile, request.body)
+    ctx.state.withdrawalReplies.set(id, { body, reply })
+    return reply
+  })
 
   // Ends a request under review: paid out, or failed with the money back in the balance.
   app.post('/__sandbox/withdrawals/resolve', async (request) => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { SCOPE_HEADER } from './faults'
 
-// The scope header is named even when a preflight does not ask for it: tests set it on every request.
-const ALLOWED_HEADERS = `Authorization, Content-Type, ${SCOPE_HEADER}`
+// Named even when a preflight does not ask for them: tests set the scope header on every request,
+// and a withdrawal sends its Idempotency-Key.
+const ALLOWED_HEADERS = `Authorization, Content-Type, Idempotency-Key, ${SCOPE_HEADER}`
 
 /**
  * The client is served from another origin (Vite, a preview build, a phone on the LAN), so every

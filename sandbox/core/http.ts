@@ -50,3 +50,13 @@ export function newestFirst<T extends { id: number }>(list: readonly T[], timeOf
     return ta === tb ? b.id - a.id : ta < tb ? 1 : -1
   })
 }
+
+/** The header a client sends so that a repeated request is answered once, not carried out twice. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+
+/** The request's Idempotency-Key, or undefined without one (an empty value counts as none). */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const v = request.headers[IDEMPOTENCY_HEADER]
+  const first = (Array.isArray(v) ? v[0] : v)?.trim()
+  return first === undefined || first === '' ? undefined : first
+}

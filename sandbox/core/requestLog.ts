@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { scopeOf } from './faults'
-import { apiPathOf, isPlainObject } from './http'
+import { apiPathOf, idempotencyKeyOf, isPlainObject } from './http'
 
 export interface LoggedRequest {
   method: string
@@ -12,6 +12,8 @@ export interface LoggedRequest {
   body: unknown
   /** The request's scope header; the key is left out without one. */
   scope?: string
+  /** The request's Idempotency-Key header; left out without one. */
+  idempotencyKey?: string
 }
 
 const SECRET_KEY = /password|secret|^(access_|refresh_)?token$/i
@@ -65,6 +67,8 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
     }
     const scope = scopeOf(request)
     if (scope !== undefined) entry.scope = scope
+    const key = idempotencyKeyOf(request)
+    if (key !== undefined) entry.idempotencyKey = key
     open.set(request, entry)
     log.add(entry)
   })

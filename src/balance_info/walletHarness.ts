@@ -23,6 +23,7 @@ export interface LoggedCall {
   path: string
   query: Record<string, unknown>
   body: unknown
+  idempotencyKey?: string
 }
 
 export type { FaultRule }
@@ -54,6 +55,8 @@ export interface WalletHarness {
   calls(path: string): Promise<LoggedCall[]>
   clearCalls(): Promise<void>
   fault(rule: FaultRule): Promise<void>
+  /** The signed-in user's balance as the sandbox holds it, read without a request. */
+  serverBalance(): string | null
   /** A signed-in GET straight to the sandbox, past the client (it is logged too). */
   serverGet<T = unknown>(pathAndQuery: string): Promise<T>
   /** Pushes a route and registers a controller on its behalf, as its view would. */
@@ -92,6 +95,7 @@ export function useWalletHarness(): WalletHarness {
   let users: UserManager | undefined
   let hub: SimulatorHub | undefined
   let token = ''
+  let userId = 0
   let toastMark = 0
   let phone: Partial<SimPhone> = {}
 
@@ -103,6 +107,7 @@ export function useWalletHarness(): WalletHarness {
     registry.resetForTests()
     const session = await sandbox.control<{ access_token: string; user: Record<string, unknown> }>('/session')
     token = session.access_token
+    userId = Number(session.user.id)
     const restored = ['/user/profile', '/redpacket/status']
     const seen = new Set<string>()
     const prefs = await KeyValueStore.open(
@@ -172,6 +177,11 @@ export function useWalletHarness(): WalletHarness {
     calls: log.calls,
     clearCalls: log.clear,
     fault: log.fault,
+    serverBalance() {
+      const profile = sandbox.running.app.sandbox.state.users.get(userId)
+      if (!profile) throw new Error(`no user ${userId} in the sandbox`)
+      return profile.balance
+    },
     async serverGet<T>(pathAndQuery: string): Promise<T> {
       const res = await sandbox.api(pathAndQuery, { headers: { authorization: `Bearer ${token}` } })
       if (!res.ok) throw new Error(`GET ${pathAndQuery} answered ${res.status}`)

@@ -3,7 +3,10 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { setLogSink } from '@/framework/log'
 import { LOADING_TAG } from '@/loadingTag'
 import { bindFacilities, boundFacility } from '@/platform/core/registry'
+import { Emitter } from '@/platform/core/emitter'
 import type { PurchaseDetails, StoreProduct } from '@/platform/iap'
+import type { SimLifecycle } from '@/platform/lifecycle/simulator'
+import type { FaultRule } from '@/testing/harness'
 import { settle, until, useMembershipHarness } from '../super_member/testHarness'
 import { InpurchaseLogic, InpurchaseText, PRODUCT_IDS, RECEIPT_PATH, periodOf } from './logic'
 
@@ -84,7 +87,7 @@ describe('the products', () => {
 
 describe('buying', () => {
   it('the selected product: pending keeps the dialog; once bought the receipt is flagged, sent once, its message shown', async () => {
-    const { hub, stored } = await h.start({ phone: ios })
+    const { hub, stored, users } = await h.start({ phone: ios })
     const logic = await opened()
     logic.selectProduct(1)
     await logic.confirmBuy()
@@ -103,6 +106,10 @@ describe('buying', () => {
     // Completed when delivered, and again because the update still said it awaited completion.
     expect(hub.calls.filter((c) => c.operation === 'completePurchase')).toHaveLength(2)
     expect(await receipts()).toEqual([expect.objectContaining({ receipt, uploads: 1 })])
+    // The membership figures come from the service again.
+    await until(() => users.moneyMoves.peek() === 1, 'the money moved')
+    await until(async () => (await h.calls('/user/profile')).length === 1, 'the profile refresh')
+    expect(users.profile.peek()?.vip_status).toBe(1)
   })
 
   it('opened twice in one run, then bought: the receipt is sent once', async () => {
@@ -148,26 +155,79 @@ describe('buying', () => {
     expect(await uploads()).toEqual([])
   })
 
-  it('an upload that fails is not sent again: the flag was set first', async () => {
-    const { hub } = await h.start({ phone: ios })
-    await h.fault({ path: RECEIPT_PATH, kind: 'status', status: 500 })
-    const logic = await opened()
-    await logic.confirmBuy()
-    hub.answer('paid')
-    await until(async () => (await uploads()).length === 1, 'the failing upload')
-    await until(() => !loadingOpen(), 'the error hook')
-    expect(h.toasts()).toEqual([])
+  it.each<[string, Omit<FaultRule, 'path' | 'times'>]>([
+    ['a 500', { kind: 'status', status: 500 }],
+    ['a dropped connection', { kind: 'drop' }],
+  ])(
+    'an upload that fails (%s): no spinner, a word, and it goes again on return to the foreground',
+    async (_, fault) => {
+      const { hub, stored, users } = await h.start({ phone: ios })
+      await h.fault({ path: RECEIPT_PATH, times: 1, ...fault })
+      await (await opened()).confirmBuy()
+      hub.answer('paid')
+      await until(async () => (await uploads()).length === 1, 'the failing upload')
+      await until(() => !loadingOpen(), 'the dialog closed')
+      await until(() => h.toasts().length > 0, 'the message')
+      expect(h.toasts()).toEqual([{ text: InpurchaseText.uploadPending, position: 'center' }])
+      const receipt = ((await uploads())[0].body as { receipt_data: string }).receipt_data
+      expect(stored.get(receipt)).toBe(true)
+      expect(hub.calls.filter((c) => c.operation === 'completePurchase').length).toBeGreaterThan(0)
+      expect(users.moneyMoves.peek()).toBe(0)
 
-    await h.sandbox.control('/faults', undefined, 'DELETE')
-    void logic.restorePurchases()
-    hub.answer('allow')
-    await settle()
-    expect(await uploads()).toHaveLength(1)
+      const life = boundFacility('lifecycle') as SimLifecycle
+      life.sendToBackground()
+      life.bringToForeground()
+      await until(async () => (await receipts()).length === 1, 'the second upload')
+      expect(await receipts()).toEqual([expect.objectContaining({ receipt, uploads: 1, months: 1 })])
+      await until(() => users.moneyMoves.peek() === 1, 'the money moved')
+      expect(h.toasts().at(-1)).toEqual({
+        text: expect.stringMatching(/^超级会员已开通/),
+        position: 'center',
+      })
+    },
+  )
+
+  it('bought while signed out: the receipt waits, the sign-in screen opens, and after the sign-in it goes once', async () => {
+    const { hub, users } = await h.start({ phone: ios, signedOut: true })
+    await (await opened()).confirmBuy()
+    hub.answer('paid')
+    await until(() => !loadingOpen(), 'the dialog closed')
+    expect(nav.currentPage?.name).toBe('/login')
+    expect(h.toasts()).toEqual([{ text: InpurchaseText.signInToActivate, position: 'center' }])
+    expect(await uploads()).toEqual([])
+    await until(() => hub.calls.some((c) => c.operation === 'completePurchase'), 'the completion')
+
+    await expect(users.confirmLogin('member@kestrova.test', 'kestrova123')).resolves.toBe(true)
+    await until(async () => (await receipts()).length === 1, 'the upload after the sign-in')
+    expect((await receipts())[0]).toMatchObject({ uploads: 1, months: 1, userIds: [1001] })
+    await until(() => users.moneyMoves.peek() === 1, 'the money moved')
+    expect(h.toasts().at(-1)).toEqual({ text: expect.stringMatching(/^超级会员已开通/), position: 'center' })
+  })
+
+  it('a store error without an error of its own still reads as a failure', async () => {
+    await h.start({ phone: ios })
+    const store = boundFacility('iap')
+    const updates = new Emitter<PurchaseDetails[]>()
+    bindFacilities({ iap: { ...store, purchaseUpdates: updates } })
+    await opened()
+    updates.emit([
+      {
+        purchaseId: null,
+        productId: 'VIP1',
+        status: 'error',
+        error: null,
+        serverVerificationData: '',
+        pendingCompletePurchase: false,
+        transactionDate: null,
+      },
+    ])
+    await settle(20)
+    expect(h.toasts()).toEqual([{ text: InpurchaseText.purchaseFailed, position: 'center' }])
   })
 })
 
 describe('restoring', () => {
-  it('a receipt already handled sends nothing and leaves the loading dialog for the user to close', async () => {
+  it('a receipt already acknowledged sends nothing and closes the loading dialog', async () => {
     const { hub } = await h.start({ phone: ios })
     const logic = await opened()
     await logic.confirmBuy()
@@ -178,9 +238,26 @@ describe('restoring', () => {
     void logic.restorePurchases()
     expect(loadingOpen()).toBe(true)
     hub.answer('allow')
+    await until(() => !loadingOpen(), 'the dialog closed')
     await settle()
     expect(await uploads()).toHaveLength(1)
-    expect(loadingOpen()).toBe(true)
+  })
+
+  it('a receipt whose upload failed goes again, and its answer shows', async () => {
+    const { hub } = await h.start({ phone: ios })
+    await h.fault({ path: RECEIPT_PATH, kind: 'status', status: 500, times: 1 })
+    const logic = await opened()
+    await logic.confirmBuy()
+    hub.answer('paid')
+    await until(() => h.toasts().length > 0, 'the failed upload')
+
+    void logic.restorePurchases()
+    hub.answer('allow')
+    await until(async () => (await receipts()).length === 1, 'the upload of the restore')
+    await until(() => !loadingOpen(), 'the dialog closed')
+    expect(h.toasts().at(-1)).toEqual({ text: expect.stringMatching(/^超级会员已开通/), position: 'center' })
+    expect(await uploads()).toHaveLength(2)
+    expect((await receipts())[0].uploads).toBe(1)
   })
 
   it('a purchase finished elsewhere and not yet forwarded: restored, sent, its message shown', async () => {

@@ -5,11 +5,13 @@ import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { DialogUtils } from '@/DialogUtils'
 import { LOADING_TAG } from '@/loadingTag'
-import { request, sharedPreferences } from '@/extensions'
-import { replyMsg } from '@/manager/replies'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { isLogin, request, sharedPreferences, userManager } from '@/extensions'
+import { ReceiptQueue, type ReceiptOutcome } from '@/manager/ReceiptQueue'
+import { LOGIN_ROUTE } from '@/routeNames'
 import { iap, purchaseErrorText, type PurchaseDetails, type StoreProduct } from '@/platform/iap'
 
-export const RECEIPT_PATH = '/receipt'
+export { RECEIPT_PATH } from '@/manager/ReceiptQueue'
 
 /** The store's subscription products, in the order they are asked for. */
 export const PRODUCT_IDS: readonly string[] = ['VIP12', 'VIP3', 'VIP1']
@@ -27,6 +29,9 @@ export const InpurchaseText = {
   noProduct: '暂无可购买的会员，请稍后重试',
   notStarted: '无法连接到 App Store，请稍后重试',
   restoreFailed: '恢复购买失败，请稍后重试',
+  purchaseFailed: '购买失败，请稍后重试',
+  uploadPending: '会员开通结果待确认，稍后将自动重试',
+  signInToActivate: '请登录，登录后将为你开通会员',
 } as const
 
 const PERIODS: Readonly<Record<string, string>> = { VIP12: '年', VIP3: '季' }
@@ -143,7 +148,7 @@ export class InpurchaseLogic extends ScreenController {
         return
       case 'error':
         closeLoading(this.#nav)
-        Toast.show(purchaseErrorText(purchase.error), { position: 'center' })
+        Toast.show(purchaseErrorText(purchase.error) || InpurchaseText.purchaseFailed, { position: 'center' })
         break
       case 'purchased':
       case 'restored':
@@ -156,7 +161,10 @@ export class InpurchaseLogic extends ScreenController {
     if (purchase.pendingCompletePurchase) await iap.completePurchase(purchase)
   }
 
-  /** Sends a receipt the first time it is seen; the flag is set before anything is awaited. */
+  /**
+   * Forwards a receipt the first time it is seen; the flag is set before anything is awaited. A
+   * receipt seen again is done if the service has acknowledged it, and sent again if not.
+   */
   async #deliver(purchase: PurchaseDetails): Promise<void> {
     const receipt = purchase.serverVerificationData
     if (receipt === '') {
@@ -165,18 +173,38 @@ export class InpurchaseLogic extends ScreenController {
       return
     }
     const prefs = sharedPreferences()
-    if (prefs.getBool(receipt) === true) return
-    void prefs.setBool(receipt, true)
-    await iap.completePurchase(purchase)
-    let msg: string
-    try {
-      msg = replyMsg((await request().post(RECEIPT_PATH, { receipt_data: receipt })).data)
-    } catch (e) {
-      // The API client has closed the loading dialog; the flag stays, so it is not sent again.
-      log('receipt upload', e instanceof Error ? e.message : String(e))
+    const queue = ServiceRegistry.shared.find(ReceiptQueue)
+    if (prefs.getBool(receipt) === true) {
+      const under = queue.sending(receipt)
+      if (under) {
+        // Whoever started that upload reports it; only this update's dialog is ours to close.
+        await under
+        closeLoading(this.#nav)
+      } else if (queue.has(receipt)) this.#report(await queue.send(receipt))
+      else closeLoading(this.#nav)
       return
     }
+    // Queued before flagged: a flag on disk without its queue entry would be a receipt lost.
+    const kept = queue.keep(receipt)
+    const flagged = prefs.setBool(receipt, true)
+    const outcome = await queue.send(receipt, async () => {
+      await Promise.all([kept, flagged])
+      await iap.completePurchase(purchase)
+    })
+    this.#report(outcome)
+  }
+
+  #report(outcome: ReceiptOutcome): void {
     closeLoading(this.#nav)
-    if (msg !== '') Toast.show(msg, { position: 'center', long: true })
+    if (outcome.kind === 'acknowledged') {
+      if (outcome.msg !== '') Toast.show(outcome.msg, { position: 'center', long: true })
+      if (outcome.accepted) void userManager().moneyMoved()
+    } else if (outcome.signedOut) {
+      Toast.show(InpurchaseText.signInToActivate, { position: 'center' })
+      // A 401 has opened the sign-in screen already.
+      if (!isLogin() && this.#nav.currentPage?.name !== LOGIN_ROUTE) this.#nav.push(LOGIN_ROUTE)
+    } else {
+      Toast.show(InpurchaseText.uploadPending, { position: 'center' })
+    }
   }
 }

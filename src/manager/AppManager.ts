@@ -15,9 +15,11 @@ import { ads } from '@/platform/ads'
 import { packageInfo } from '@/platform/package_info'
 import { permissions } from '@/platform/permissions'
 import { gallery } from '@/platform/gallery'
+import type { SaveResult } from '@/platform/gallery/types'
 import { urlLauncher } from '@/platform/url_launcher'
 import type { RequestManager } from './RequestManager'
 import type { UserManager } from './UserManager'
+import type { ReceiptQueue } from './ReceiptQueue'
 import { isSuccess, asObject } from './replies'
 import { afterLoad, whenIdle } from '@/framework/idle'
 
@@ -53,7 +55,7 @@ export class AppManager extends ZAVIrazare {
     this.#ready = Promise.all([this.#preferencesLoaded, import('./services')]).then(([store, services]) => {
       this.#preferences = store
       this.#services = services
-      const { RequestManager, UserManager, appRequestHooks } = services
+      const { RequestManager, UserManager, ReceiptQueue, appRequestHooks } = services
       const registry = this.#registry
       registry.lazyPut(
         UserManager,
@@ -79,6 +81,16 @@ export class AppManager extends ZAVIrazare {
             }),
           ),
       )
+      registry.lazyPut(
+        ReceiptQueue,
+        () =>
+          new ReceiptQueue({
+            preferences: () => this.sharedPreferences,
+            eventBus: () => this.eventBus,
+            request: () => registry.find(RequestManager),
+            session: () => registry.find(UserManager),
+          }),
+      )
     })
     // The offline worker's precache would share the link and the main thread with the first screen
     // and its pictures, so it waits for a quiet moment after the start; the dev server never loads it.
@@ -96,6 +108,11 @@ export class AppManager extends ZAVIrazare {
   /** The session, once the preferences have loaded (created on this first use). */
   get session(): UserManager | undefined {
     return this.#services && this.#registry.tryFind(this.#services.UserManager)
+  }
+
+  /** The store receipts still to reach the service; created on this first use, which sends them. */
+  get receiptQueue(): ReceiptQueue | undefined {
+    return this.#services && this.#registry.tryFind(this.#services.ReceiptQueue)
   }
 
   #request(): RequestManager {
@@ -223,13 +240,13 @@ export class AppManager extends ZAVIrazare {
         const name = fileStem(address)
         if (test.includes('mp4') || test.includes('mov')) {
           const file = await gallery.downloadToFile(source, `${name}.mp4`)
-          log('saved', tmp, await gallery.saveFile(file))
+          log('saved', tmp, saved(await gallery.saveFile(file)))
         } else if (test.includes('jpg') || test.includes('jpeg') || test.includes('png')) {
           const bytes = await gallery.fetchBytes(source)
-          log('saved', await gallery.saveImageBytes(bytes, name))
+          log('saved', saved(await gallery.saveImageBytes(bytes, name)))
         } else if (test.includes('gif')) {
           const file = await gallery.downloadToFile(source, `${name}.gif`)
-          log('saved', await gallery.saveFile(file))
+          log('saved', saved(await gallery.saveFile(file)))
         }
       }
     } catch (e) {
@@ -240,7 +257,7 @@ export class AppManager extends ZAVIrazare {
       return
     }
     DialogUtils.hideDialog()
-    Toast.show(addresses.length === 1 ? '已保存至你的相冊' : '所有图片均已保存至你的相册', {
+    Toast.show(addresses.length === 1 ? '已保存至你的相册' : '所有图片均已保存至你的相册', {
       position: 'center',
     })
   }
@@ -261,4 +278,10 @@ function hash(text: string): string {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
   return (h >>> 0).toString(36)
+}
+
+/** A gallery that answers "not saved" failed as surely as one that threw. */
+function saved(result: SaveResult): string {
+  if (!result.ok) throw new Error(`not saved: ${result.error}`)
+  return result.location
 }

@@ -6,10 +6,10 @@ import { Toast } from '@/framework/Toast'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { bindFacilities } from '@/platform/core/registry'
 import { Emitter } from '@/platform/core/emitter'
-import { wechat, type WechatResponse, type WechatSdk } from '@/platform/wechat'
+import { wechat, WECHAT_ERR, type WechatResponse, type WechatSdk } from '@/platform/wechat'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import type { PrefValue } from '@/platform/preferences/types'
-import { UserLoginEvent } from '@/EventBus'
+import { AndroidWechatPayResponseEvent, UserLoginEvent } from '@/EventBus'
 import { devDefaults } from '../../config/defaults'
 import { AppManager } from './AppManager'
 import { RequestManager, appRequestHooks } from './RequestManager'
@@ -222,6 +222,35 @@ describe('WeChat responses', () => {
     const args = nav.arguments as { type: string; userInfo: { unionid?: string } }
     expect(args.type).toBe('wechat')
     expect(args.userInfo.unionid).toBeTruthy()
+  })
+
+  it.each<[string, boolean, number]>([
+    ['one delivery arriving twice', false, 1],
+    ['the same answer to a second payment (cancelled twice)', true, 2],
+  ])('%s: handled %i time(s)', async (_case, payAgainBetween, handled) => {
+    const fake = fakeWechat()
+    const { app } = await start({ wechat: fake.sdk })
+    await settle()
+    const events: number[] = []
+    app.eventBus.on(AndroidWechatPayResponseEvent, (e) => events.push(e.errCode))
+    const cancelled: WechatResponse = { kind: 'pay', errCode: WECHAT_ERR.userCancel }
+    fake.emit(cancelled)
+    if (payAgainBetween) await wechat.pay({ appId: 'a', partnerId: 'p', prepayId: 'x', nonceStr: 'n', timeStamp: 1, packageValue: 'Sign=WXPay', sign: 's' })
+    fake.emit(cancelled)
+    await settle()
+    expect(events).toEqual(Array(handled).fill(WECHAT_ERR.userCancel))
+  })
+
+  it('two sign-ins that WeChat answers alike are both handled', async () => {
+    const fake = fakeWechat()
+    const { session } = await start({ wechat: fake.sdk })
+    await settle()
+    const answer: WechatResponse = { kind: 'auth', errCode: 0, code: 'simcode-1001', state: 'kestrova_withdrawal' }
+    for (let i = 0; i < 2; i++) {
+      await session.bindWithWechat() // a hand-over between the two answers
+      fake.emit(answer)
+      await until(() => pages().filter((p) => p === '/withdrawal').length === i + 1)
+    }
   })
 
   it('ends a first WeChat sign-in on phone binding in place of the login screen', async () => {

@@ -98,7 +98,8 @@ export function useMembershipHarness(): MembershipHarness {
       registry.resetForTests()
       const app = await registry.putAsync(() => new AppManager(registry).init())
       await app.ready
-      registry.put(sandboxApiClient(sandbox, () => users))
+      // The session's first requests leave while it is being created, before `users` is set.
+      registry.put(sandboxApiClient(sandbox, () => users ?? registry.tryFind(UserManager)))
       nav.replaceAll(FRAME_ROUTE)
       users = registry.find(UserManager)
       if (!options.signedOut) {

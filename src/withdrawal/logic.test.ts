@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { parseDecimal } from '@/formatters'
 import { until, useWalletHarness } from '../balance_info/walletHarness'
+import { TIMEOUT_MS } from '@/manager/RequestManager'
 import { WITHDRAWAL_PATH, WithdrawalLogic, WithdrawalText } from './logic'
 
 const wallet = useWalletHarness()
@@ -165,25 +166,176 @@ describe('a request the service refuses', () => {
   )
 })
 
-describe('when the request fails on its way', () => {
+describe('when the service turns the request down before paying', () => {
   it.each([
-    ['an error status', { kind: 'status', status: 500 }],
-    ['a reset connection', { kind: 'drop' }],
-  ])('(%s) the loading dialog closes, nothing is shown and the inputs stay', async (_, fault) => {
+    ['with an error status', { kind: 'status', status: 400 }, ['/host', '/balance/info', '/withdrawal']],
+    // The API client signs out and asks for a sign-in, over the form.
+    [
+      'asking for a sign-in',
+      { kind: 'status', status: 401 },
+      ['/host', '/balance/info', '/withdrawal', '/login'],
+    ],
+  ])('(%s) the loading dialog closes, nothing is shown and the inputs stay', async (_, fault, stack) => {
     await wallet.fault({ path: WITHDRAWAL_PATH, method: 'POST', times: 1, ...fault })
     const logic = opened({ type: 'alipay' }, { account: 'a@b.cn', name: '张三', amount: '10' })
     await logic.confirmWithdraw()
-    expect(wallet.stack()).toEqual(['/host', '/balance/info', '/withdrawal'])
+    expect(wallet.stack()).toEqual(stack)
     expect(wallet.toasts()).toEqual([])
     expect(logic.amount.value).toBe('10')
+    expect(wallet.users.moneyMoves.peek()).toBe(0)
   })
+})
 
-  it('a second tap while the first request is out sends nothing more', async () => {
-    await wallet.fault({ path: WITHDRAWAL_PATH, method: 'POST', kind: 'delay', ms: 300, times: 1 })
-    const logic = opened({ type: 'alipay' }, { account: 'a@b.cn', name: '张三', amount: '1' })
+const ALIPAY_FORM: Form = { account: 'a@b.cn', name: '张三', amount: '10' }
+const fen = (yuan: string | null | undefined) => Math.round(parseDecimal(yuan ?? '')! * 100)
+
+describe('one request at a time', () => {
+  const tapOutside = () => {
+    const top = nav.top
+    if (top?.kind !== 'dialog' || !top.dismissible) throw new Error('no dismissible dialog on top')
+    nav.remove(top)
+  }
+  it.each<[string, (logic: WithdrawalLogic) => Promise<void>]>([
+    ['a double tap', (logic) => logic.confirmWithdraw()],
+    [
+      'a tap outside that closes the loading dialog, then a tap',
+      async (logic) => {
+        tapOutside()
+        await logic.confirmWithdraw()
+      },
+    ],
+    [
+      'the back button closing the loading dialog, then a tap',
+      async (logic) => {
+        nav.back()
+        await logic.confirmWithdraw()
+      },
+    ],
+    [
+      'a tap while a slow reply is awaited',
+      async (logic) => {
+        await new Promise((r) => setTimeout(r, 200))
+        await logic.confirmWithdraw()
+      },
+    ],
+  ])('%s: one request, paid once, confirmed once', async (_, again) => {
+    await wallet.fault({ path: WITHDRAWAL_PATH, method: 'POST', kind: 'delay', ms: 400, times: 1 })
+    const before = wallet.serverBalance()
+    const logic = opened({ type: 'alipay' }, ALIPAY_FORM)
     const first = logic.confirmWithdraw()
-    await logic.confirmWithdraw()
+    await again(logic)
     await first
+
     expect(await posted()).toHaveLength(1)
+    expect(fen(wallet.serverBalance())).toBe(fen(before) - 1000)
+    expect(wallet.stack()).toEqual(['/host', '/balance/info', '/withdrawal', 'dialog'])
+    expect(wallet.alert().title).toBe(WithdrawalText.doneTitle)
   })
+})
+
+describe('the Idempotency-Key', () => {
+  const DROP = { kind: 'drop' }
+  interface Attempt {
+    amount: string
+    fault?: { kind: string }
+  }
+  it.each<[string, Attempt[], string[]]>([
+    ['the same form after a lost connection', [{ amount: '10', fault: DROP }, { amount: '10' }], ['a', 'a']],
+    ['another amount after a lost connection', [{ amount: '10', fault: DROP }, { amount: '11' }], ['a', 'b']],
+    [
+      'the first amount again after a second one was lost too',
+      [{ amount: '10', fault: DROP }, { amount: '11', fault: DROP }, { amount: '10' }],
+      ['a', 'b', 'a'],
+    ],
+    // An answer ends the attempt: the same form again is a withdrawal of its own.
+    ['the same form after a refusal', [{ amount: 'abc' }, { amount: 'abc' }], ['a', 'b']],
+    ['the same form after a success', [{ amount: '10' }, { amount: '10' }], ['a', 'b']],
+  ])('%s', async (_, attempts, pattern) => {
+    const logic = opened({ type: 'alipay' }, ALIPAY_FORM)
+    for (const { amount, fault } of attempts) {
+      if (fault) await wallet.fault({ path: WITHDRAWAL_PATH, method: 'POST', times: 1, ...fault })
+      logic.amount.value = amount
+      await logic.confirmWithdraw()
+    }
+    const calls = await posted()
+    // The body stays exactly as typed: the key travels in its header only.
+    expect(calls.map((c) => c.body)).toEqual(
+      attempts.map(({ amount }) => ({ account_type: '1', user_name: '张三', amount, account: 'a@b.cn' })),
+    )
+    const keys = calls.map((c) => c.idempotencyKey)
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    const letters = new Map<string | undefined, string>()
+    for (const key of keys) if (!letters.has(key)) letters.set(key, 'abc'[letters.size]!)
+    expect(keys.map((k) => letters.get(k))).toEqual(pattern)
+  })
+})
+
+describe('when the outcome is not known', () => {
+  it.each([
+    ['a lost connection', { kind: 'drop' }],
+    ['a server error', { kind: 'status', status: 500 }],
+    ['a gateway error', { kind: 'status', status: 502 }],
+    ['the service still at work on the same key', { kind: 'status', status: 409 }],
+    ['a reply that is not the service’s', { kind: 'nonJson' }],
+  ])(
+    '(%s) says so, leaves no spinner and fetches the figures again; the same form again pays once',
+    async (_, fault) => {
+      await wallet.fault({ path: WITHDRAWAL_PATH, method: 'POST', times: 1, ...fault })
+      const before = wallet.serverBalance()
+      const logic = opened({ type: 'alipay' }, ALIPAY_FORM)
+      await logic.confirmWithdraw()
+
+      expect(wallet.toasts()).toEqual([{ text: WithdrawalText.outcomeUnknown, position: 'center' }])
+      expect(wallet.stack()).toEqual(['/host', '/balance/info', '/withdrawal'])
+      expect(logic.amount.value).toBe('10')
+      // Screens that list the money moves hear of it; the balance is asked for again.
+      expect(wallet.users.moneyMoves.peek()).toBe(1)
+      await until(async () => (await wallet.calls('/user/profile')).length === 1, 'the profile refresh')
+
+      await logic.confirmWithdraw()
+      const [lost, sent] = await posted()
+      expect(sent?.idempotencyKey).toBe(lost?.idempotencyKey)
+      expect(wallet.alert().title).toBe(WithdrawalText.doneTitle)
+      expect(fen(wallet.serverBalance())).toBe(fen(before) - 1000)
+    },
+  )
+
+  it(
+    'a time-out whose request the service carries out later: the same form again is answered as that one, paying nothing more',
+    async () => {
+      const before = wallet.serverBalance()
+      const ids = async () =>
+        (await wallet.serverGet<{ results: Array<{ id: number }> }>(`${WITHDRAWAL_PATH}?page=1`)).results.map(
+          (w) => w.id,
+        )
+      const known = new Set(await ids())
+      await wallet.fault({
+        path: WITHDRAWAL_PATH,
+        method: 'POST',
+        kind: 'delay',
+        ms: TIMEOUT_MS + 500,
+        times: 1,
+      })
+      const logic = opened({ type: 'alipay' }, ALIPAY_FORM)
+      await logic.confirmWithdraw()
+      expect(wallet.toasts()).toEqual([{ text: WithdrawalText.outcomeUnknown, position: 'center' }])
+      expect(wallet.stack()).toEqual(['/host', '/balance/info', '/withdrawal'])
+
+      await until(() => fen(wallet.serverBalance()) === fen(before) - 1000, 'the late payment')
+      await logic.confirmWithdraw()
+
+      expect(wallet.alert().title).toBe(WithdrawalText.doneTitle)
+      expect(fen(wallet.serverBalance())).toBe(fen(before) - 1000)
+      expect((await ids()).filter((id) => !known.has(id))).toHaveLength(1)
+      const [late, again] = await posted()
+      expect(again?.idempotencyKey).toBe(late?.idempotencyKey)
+      // The figures on screen are the new ones.
+      await until(
+        () => fen(wallet.users.profile.value?.balance) === fen(before) - 1000,
+        'the refreshed profile',
+      )
+    },
+    TIMEOUT_MS + 10_000,
+  )
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clipboard } from '@/platform/clipboard'
+import { settle } from '@/testing/harness'
 import { useWalletHarness } from '../balance_info/walletHarness'
 import { COPIED_TEXT, WITHDRAWALS_PATH, Withdrawal_historyLogic } from './logic'
 
@@ -153,5 +154,29 @@ describe('when a pull-down fails', () => {
     expect(logic.firstPage.value).toBe('loaded')
     expect(logic.refreshController.isRefreshing).toBe(false)
     expect(logic.refreshController.footerState.value).toBe('idle')
+  })
+})
+
+describe('when money moves', () => {
+  it('while the list is open, it starts again from page 1, headed by the new request', async () => {
+    const logic = await started()
+    await pullUp(logic)
+    await requestWithdrawals(1)
+    const [first] = await serverPages()
+
+    await wallet.users.moneyMoved()
+    await vi.waitFor(async () => expect(await asked()).toContainEqual({ page: '1' }))
+    await vi.waitFor(() => expect(ids(logic)).toEqual(first!.map((t) => t.id)))
+    expect(logic.page).toBe(1)
+    expect(logic.refreshController.footerState.value).toBe('idle')
+  })
+
+  it('after the list has closed, it asks for nothing', async () => {
+    const logic = await started()
+    logic.onClose()
+    await wallet.clearCalls()
+    await wallet.users.moneyMoved()
+    await settle()
+    expect(await asked()).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { ObservableList } from '@/framework/Observable'
 import { PagedListLogic } from '@/framework/PagedListLogic'
-import { request } from '@/extensions'
+import { request, userManager } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
 import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
@@ -12,8 +12,21 @@ export type { FirstPageState } from '@/framework/PagedListLogic'
 
 /** "/withdrawal/history" ("提现记录"): the withdrawal requests made so far, page by page. */
 export class Withdrawal_historyLogic extends PagedListLogic<WithdrawalHistoryModel> {
+  #stopFollowing: (() => void) | undefined
+
   constructor() {
     super('withdrawals', true)
+  }
+
+  override onInit(): void {
+    super.onInit()
+    // A withdrawal made (or perhaps made) while this list is open heads it: start again from page 1.
+    this.#stopFollowing = userManager().moneyMoves.listen(() => this.onRefresh())
+  }
+
+  override onClose(): void {
+    this.#stopFollowing?.()
+    super.onClose()
   }
 
   get historyList(): ObservableList<WithdrawalHistoryModel> {
