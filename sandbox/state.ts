@@ -154,6 +154,11 @@ interface StateData {
   passwordResets: PasswordReset[]
   /** The first answer to each withdrawal sent with an Idempotency-Key, by account and key. */
   withdrawalReplies: Map<string, KeyedReply>
+  /**
+   * Numbers a JavaScript number cannot hold, written into an account's profile replies in place of
+   * its "id" and "user": by account, the digits of each.
+   */
+  wideNumbers: Map<number, { id?: string; user?: string }>
 }
 
 export interface KeyedReply {
@@ -189,6 +194,7 @@ function seed(): StateData {
     phoneCodes: new Map(),
     passwordResets: [],
     withdrawalReplies: new Map(),
+    wideNumbers: new Map(),
   }
 }
 
@@ -217,6 +223,7 @@ export class SandboxState implements StateData {
   phoneCodes!: Map<string, PhoneCode>
   passwordResets!: PasswordReset[]
   withdrawalReplies!: Map<string, KeyedReply>
+  wideNumbers!: Map<number, { id?: string; user?: string }>
 
   constructor() {
     this.reset()

@@ -117,6 +117,32 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return issueSession(ctx.state, userId ?? first ?? 0, originOf(request))
   })
 
+  // A service whose ids outgrow 2^53 writes them as digits; a JSON number of the client's must keep them.
+  app.post('/__sandbox/wide-numbers', async (request) => {
+    const body: unknown = request.body ?? {}
+    if (!isPlainObject(body) || typeof body.userId !== 'number')
+      throw new HttpFailure(400, { status: 'fail', msg: 'userId must be a number', code: 400 })
+    const digits = (v: unknown) => (typeof v === 'string' && /^\d+$/.test(v) ? v : undefined)
+    ctx.state.wideNumbers.set(body.userId, { id: digits(body.id), user: digits(body.user) })
+    return { ok: true }
+  })
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (typeof payload !== 'string' || ctx.state.wideNumbers.size === 0) return payload
+    const path = request.url.split('?')[0] ?? ''
+    if (!/\/mobile\/api\/user\/(profile|login)/.test(path)) return payload
+    const member = (key: string, value: number) => new RegExp(`"${key}":${value}(?=[,}\\s])`)
+    let out = payload
+    for (const [userId, wide] of ctx.state.wideNumbers) {
+      const profile = ctx.state.users.get(userId)
+      if (!profile || !member('id', userId).test(out)) continue
+      if (wide.user !== undefined && profile.user !== null)
+        out = out.replace(member('user', profile.user), `"user":${wide.user}`)
+      if (wide.id !== undefined) out = out.replace(member('id', userId), `"id":${wide.id}`)
+    }
+    return out
+  })
+
   app.post('/__sandbox/revoke', async () => {
     const revoked = ctx.state.sessions.size
     ctx.state.sessions.clear()

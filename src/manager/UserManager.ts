@@ -380,6 +380,12 @@ export class UserManager extends ZAVIrazare {
     }
   }
 
+  /** The invitation page of the signed-in user; their number as the service wrote it. */
+  invitationUrl(): string {
+    const user = this.profile.peek()?.fieldText('user') ?? ''
+    return `${this.#deps.request().baseUrl}/wechat/mp/share?user=${encodeURIComponent(user)}`
+  }
+
   inviteUser(): void {
     if (!this.isLogin) {
       this.#nav.push('/login')
@@ -391,7 +397,7 @@ export class UserManager extends ZAVIrazare {
         this.#nav.remove(sheet)
         void wechat
           .shareWebPage({
-            url: `${rm.baseUrl}/wechat/mp/share?user=${encodeURIComponent(this.profile.peek()?.fieldText('user') ?? '')}`,
+            url: this.invitationUrl(),
             title: 'KestRova',
             description: '购物省钱外卖都能返利，赶紧来试试吧！',
             thumbnail: { kind: 'network', src: `${rm.baseUrl}/static/images/app_icon.png` },

@@ -10,7 +10,7 @@ import { MessageLogic } from '@/message/logic'
 import { useAccountHarness } from '@/account/testHarness'
 import { until } from '@/testing/harness'
 import { TransportError } from './RequestManager'
-import type { UserManager } from './UserManager'
+import { PROFILE_KEY, type UserManager } from './UserManager'
 
 const h = useAccountHarness()
 const nav = RouteNavigator.shared
@@ -109,5 +109,26 @@ describe('a 401 that arrives late', () => {
     expect((error as TransportError).status).toBe(401)
     expect(users.isLogin).toBe(staysSignedIn)
     expect(h.stack().includes('/login')).toBe(!staysSignedIn)
+  })
+})
+
+describe('the stored profile', () => {
+  it('keeps an id and a number beyond 2^53 digit for digit, through sign-in, refresh and restart', async () => {
+    const wide = { id: '1000000000000000000000', user: '9007199254740993' }
+    const { users, stored } = await h.start()
+    await h.sandbox.control('/wide-numbers', { userId: 1001, ...wide })
+    await users.confirmLogin(member.email, member.password)
+    const keeps = (text: unknown) =>
+      expect([String(text).includes(`"id":${wide.id}`), String(text).includes(`"user":${wide.user}`)]).toEqual([true, true])
+    keeps(stored.get(PROFILE_KEY))
+    await users.pullUserProfile()
+    keeps(stored.get(PROFILE_KEY))
+
+    // The next start: a new session over what was stored.
+    const again = await h.start({ preferences: { [PROFILE_KEY]: stored.get(PROFILE_KEY)! } })
+    expect(again.users.isLogin).toBe(true)
+    await again.users.pullUserProfile()
+    keeps(again.stored.get(PROFILE_KEY))
+    expect(again.users.invitationUrl()).toBe(`${h.sandbox.url}/wechat/mp/share?user=${wide.user}`)
   })
 })

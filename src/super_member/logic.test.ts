@@ -340,3 +340,82 @@ describe('the WeChat Pay parameters', () => {
     expect(hub.handovers).toEqual([])
   })
 })
+
+describe('one order per payment', () => {
+  type Moment = [string, string, (hub: import('@/platform/simulator/hub').SimulatorHub) => Promise<void>]
+  it.each<Moment>([
+    ['while the order request is slow', '余额支付', async () => {}],
+    ['while WeChat Pay has the order', '微信支付', async (hub) => until(() => hub.sheets.length === 1, 'the WeChat sheet')],
+    ['while Alipay has the order', '支付宝支付', async (hub) => until(() => hub.sheets.length === 1, 'the Alipay sheet')],
+  ])('%s, "确认购买" again sends nothing, also once the loading dialog was tapped away', async (_case, method, reach) => {
+    const { hub } = await h.start()
+    if (method === '余额支付') await h.fault({ path: MEMBERSHIP_ORDER_PATH, kind: 'delay', ms: 400, times: 1 })
+    const logic = opened()
+    logic.selectPlan(2)
+    logic.selectMethod(logic.payMethods.findIndex((m) => m.title === method))
+    const first = logic.confirmPay()
+    await reach(hub)
+    for (const e of nav.entries) if (e.kind === 'dialog') nav.remove(e) // a tap outside
+    await logic.confirmPay()
+    await logic.confirmPay()
+    if (method !== '余额支付') hub.answer('cancel')
+    await first
+    await settle()
+    expect(await orders()).toHaveLength(1)
+    expect(hub.handovers.length).toBe(method === '余额支付' ? 0 : 1)
+  })
+
+  it('takes a new order once the payment has answered', async () => {
+    const { hub } = await h.start()
+    const logic = opened()
+    await buy(logic, '1个月', '微信支付')
+    await until(() => hub.sheets.length === 1, 'the WeChat sheet')
+    hub.answer('cancel')
+    await until(() => h.alerts().length === 1, 'the result dialog')
+    h.tapAlert('取消')
+    await buy(logic, '1个月', '微信支付')
+    expect(await orders()).toHaveLength(2)
+  })
+})
+
+describe('every WeChat Pay outcome reaches the screen', () => {
+  it('cancelled, paid again, cancelled again: the result dialog both times', async () => {
+    const { hub } = await h.start()
+    await buy(opened(), '1个月', '微信支付')
+    for (let round = 0; round < 2; round++) {
+      await until(() => hub.sheets.length === 1, 'the WeChat sheet')
+      hub.answer('cancel')
+      await until(() => h.alerts().length === 1, `result dialog ${round + 1}`)
+      expect(h.alerts()[0].content).toBe(Super_memberText.wechatCancelled)
+      h.tapAlert(round === 0 ? '继续支付' : '取消')
+    }
+  })
+
+  it('two payments in one run: "支付成功" both times', async () => {
+    const { hub } = await h.start()
+    const logic = opened()
+    for (let round = 0; round < 2; round++) {
+      await buy(logic, '1个月', '微信支付')
+      await until(() => hub.sheets.length === 1, 'the WeChat sheet')
+      hub.answer('paid')
+      await until(() => h.alerts().length === 1, `success dialog ${round + 1}`)
+      expect(h.alerts()[0].title).toBe(Super_memberText.paidTitle)
+      h.tapAlert(Super_memberText.paidAction)
+    }
+    expect(await orders()).toHaveLength(2)
+  })
+})
+
+describe('after a balance payment', () => {
+  it('the session holds the new balance and membership the service answers', async () => {
+    const { users } = await h.start()
+    const before = users.profile.value!
+    await buy(opened(), '1个月', '余额支付')
+    const server = (await h.sandbox.json<{ balance: string; vip_expire_date: string }>('/user/profile', {
+      token: await h.sandbox.token(1001),
+    })).body
+    await until(() => users.profile.value?.balance === server.balance, 'the refreshed profile')
+    expect(server.balance).not.toBe(before.balance)
+    expect(users.profile.value?.vip_expire_date).toBe(server.vip_expire_date)
+  })
+})

@@ -12,13 +12,15 @@ import { lifecycle } from '@/platform/lifecycle'
 import type { SimLifecycle } from '@/platform/lifecycle/simulator'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import { wechat } from '@/platform/wechat'
-import { useAccountHarness, type AccountHarness } from '@/account/testHarness'
+import { useAccountHarness, type AccountHarness, type Started } from '@/account/testHarness'
 import { BIND_PHONE_PATH, Bind_phonemailLogic, PHONE_CODE_PATH } from '@/bind_phonemail/logic'
 import { LoginLogic } from '@/login/logic'
 import { ORDER_REPAIR_PATH, Order_repairLogic } from '@/order_repair/logic'
 import { CHANGE_PASSWORD_PATH, Password_changeLogic } from '@/password_change/logic'
 import { Password_forgotLogic, RESET_PASSWORD_PATH } from '@/password_forgot/logic'
 import { Redpacket_detailedLogic } from '@/redpacket_detailed/logic'
+import { MEMBERSHIP_ORDER_PATH, Super_memberLogic } from '@/super_member/logic'
+import { WITHDRAWAL_PATH, WithdrawalLogic } from '@/withdrawal/logic'
 import { until } from './harness'
 
 const h = useAccountHarness()
@@ -118,6 +120,33 @@ const rows: SubmitRow<unknown>[] = [
       return logic
     },
     submit: (logic) => logic.nextStep(),
+  }),
+  row({
+    name: 'buying a membership from the balance',
+    path: MEMBERSHIP_ORDER_PATH,
+    async setUp(h) {
+      await h.start({ userId: 1001 })
+      const logic = openOn(['/super-member'], () => new Super_memberLogic())
+      logic.selectPlan(logic.plans.findIndex((p) => p.id === '1'))
+      logic.selectMethod(logic.payMethods.findIndex((m) => m.type === '4'))
+      return logic
+    },
+    submit: (logic) => logic.confirmPay(),
+  }),
+  row({
+    name: 'withdrawing to Alipay',
+    path: WITHDRAWAL_PATH,
+    async setUp(h) {
+      await h.start({ userId: 1001 })
+      const args = { type: 'alipay' }
+      for (const r of ['/balance/info', '/withdrawal']) nav.push(r, r === '/withdrawal' ? args : {})
+      const logic = h.open(new WithdrawalLogic(args))
+      logic.alipayAccount.value = 'member@alipay.test'
+      logic.realName.value = '张三'
+      logic.amount.value = '1'
+      return logic
+    },
+    submit: (logic) => logic.confirmWithdraw(),
   }),
 ]
 
@@ -225,5 +254,36 @@ describe('sharing a red packet to WeChat', () => {
     await endHandover(hub)
     await logic.shareTo(ShareType.wechatTimeLine)
     expect(shares()).toBe(2)
+  })
+})
+
+describe('signing in and binding through WeChat', () => {
+  const auths = (hub: SimulatorHub) => hub.handovers.filter((x) => x.operation === 'sendAuth').length
+  const phone = lifecycle as unknown as SimLifecycle
+
+  it.each([
+    ['signing in', '/user/login/thridpart', undefined, (users: Started['users']) => users.loginWithWechat()],
+    ['binding', '/user/bindwechat', 1002, (users: Started['users']) => users.bindWithWechat()],
+  ] as const)('%s: one request to WeChat for a double tap and for a tap after the dialog went', async (_, path, userId, tap) => {
+    const { users, hub } = await h.start(userId === undefined ? {} : { userId })
+    if (userId === undefined) nav.push('/login')
+    await Promise.all([tap(users), tap(users)])
+    for (const e of nav.entries) if (e.kind === 'dialog') nav.remove(e)
+    await tap(users)
+    expect(auths(hub)).toBe(1)
+    hub.answer('allow')
+    await until(async () => (await sent(path)) === 1, 'the request after WeChat answered')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(await sent(path)).toBe(1)
+  })
+
+  it('asks WeChat again once the user is back in the app without an answer', async () => {
+    const { users, hub } = await h.start()
+    nav.push('/login')
+    await users.loginWithWechat()
+    phone.sendToBackground()
+    phone.bringToForeground()
+    await users.loginWithWechat()
+    expect(auths(hub)).toBe(2)
   })
 })
