@@ -76,7 +76,7 @@ describe('the membership purchase', () => {
     const app = await signedIn()
     const { page } = app
     await tab(page, '我的').click()
-    const wallet = screenOf(page, '/main').getByTestId('account-wallet-0')
+    const wallet = screenOf(page, '/main').getByTestId('account-wallet-2')
     const before = await wallet.textContent()
 
     await pushRoute(page, '/balance/info')
