@@ -188,7 +188,11 @@ export class RouteNavigator {
       next.push(e.kind === 'page' && e.blocked ? this.#build(e.name, e.args) : e)
     }
     if (!next.some((e) => e.kind === 'page') && setup.homeRoute) next.unshift(this.#build(setup.homeRoute, {}))
-    this.#set(next, true)
+    // The sign-in screen slides away as after a back; the dialogs above it just go.
+    const before = this.stack.peek()
+    const leavingPage = before.findLast((e) => e.kind === 'page' && !next.includes(e))
+    this.#set(next, false)
+    if (leavingPage && leavingPage === before.findLast((e) => e.kind === 'page')) this.#animateOut(leavingPage)
   }
 
   dialog(view: ReactNode, opts: { dismissible?: boolean; tag?: string } = {}): OverlayEntry {
