@@ -1,7 +1,7 @@
 // `npm run bench`: builds the release bundle (and the simulator bundle, whose navigator a script can
 // drive), measures, prints one table, and exits non-zero when a figure is over its budget.
 // `npm run bench -- --only=ranking,list` runs some parts (bundle, startup, lighthouse, ranking, list,
-// screens).
+// screens, highlight).
 // For a closer look: KESTROVA_BENCH_SOURCEMAP=1 writes hidden source maps beside the chunks,
 // KESTROVA_BENCH_UNMINIFIED=1 leaves them unminified, and KESTROVA_BENCH_LHR_DIR=<folder> keeps
 // Lighthouse's reports and traces there.
@@ -15,7 +15,7 @@ import { startupRows } from './startup'
 import type { ScreenRequests } from './requests'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PARTS = ['bundle', 'startup', 'lighthouse', 'ranking', 'list', 'screens'] as const
+const PARTS = ['bundle', 'startup', 'lighthouse', 'ranking', 'list', 'screens', 'highlight'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(): Set<Part> {
@@ -33,6 +33,11 @@ async function main(): Promise<void> {
   const parts = chosenParts()
   const started = Date.now()
   const rows: BenchRow[] = []
+  if (parts.has('highlight')) {
+    log('deals card highlighting')
+    const { highlightRows } = await import('./highlight')
+    rows.push(...highlightRows())
+  }
   const sandbox = await startSandbox({ port: 0, quiet: true })
   try {
     const settings = { KESTROVA_BASE_URL: sandbox.url, KESTROVA_WECHAT_API_ORIGIN: sandbox.url }

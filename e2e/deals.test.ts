@@ -169,7 +169,7 @@ describe('the deals feed', () => {
 })
 
 describe('the deals search', () => {
-  it('opens from the feed, shows results from two characters on and clears them', async () => {
+  it('opens from the feed, shows the results of a keyword and clears them', async () => {
     const { app, feed } = await openFeed(false)
     const { page } = app
     await feed.getByTestId('discover-search').click()

@@ -40,7 +40,7 @@ export const DialogUtils = {
     return nav().dialog(<LoadingIndicator />, { dismissible: true, tag: LOADING_TAG })
   },
 
-  /** Pops the top-most route when a dialog is open, whichever dialog it is. */
+  /** Pops the top-most route when a dialog is open; one opened as not dismissible stays (see `back`). */
   hideDialog(): void {
     if (nav().isDialogOpen) nav().back()
   },

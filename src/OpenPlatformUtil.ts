@@ -254,11 +254,14 @@ export class OpenPlatformUtil {
   }
 
   /**
-   * Sends a copied text, unchanged, to the service; shows the product it names. The clipboard is
-   * cleared only once the service has recognised the text. Completes with whether the product
-   * dialog is shown: callers that have a fallback of their own (deal links) need to know.
+   * Sends a text, unchanged, to the service; shows the product it names. A text read from the
+   * clipboard is cleared from it once the service has recognised it (the automatic path then stays
+   * quiet until something else is copied); any other text (a deal link tapped) leaves the user's
+   * clipboard alone. Completes with whether the product dialog is shown: callers that have a
+   * fallback of their own (deal links) need to know.
    */
-  async alertProductInfo(text: string): Promise<boolean> {
+  async alertProductInfo(text: string, opts: { fromClipboard?: boolean } = {}): Promise<boolean> {
+    const fromClipboard = opts.fromClipboard ?? true
     try {
       const reply = asObject((await request().post(RECOGNITION_PATH, { body: text })).data)
       if (!reply) throw new Error('recognition reply is not an object')
@@ -266,7 +269,9 @@ export class OpenPlatformUtil {
         toast(reply, 'center')
         return false
       }
-      await clipboard.setText('').catch((e: unknown) => log('clipboard not cleared', String(e)))
+      if (fromClipboard) {
+        await clipboard.setText('').catch((e: unknown) => log('clipboard not cleared', String(e)))
+      }
       const model = MiniProductInfoModel.fromJson(reply.result)
       const content = productDialogContent(model)
       if (!content) throw new Error('recognised product lacks a picture, price or rate')

@@ -101,6 +101,55 @@ describe('highlighted links', () => {
     expect(segments.map((s) => s.link)).toEqual([null, JD, TB, null, JD])
   })
 
+  // Links inside one word count only as a chain that runs from a word's edge to a word's edge.
+  it.each([
+    ['a chain of links filling a word', 'abc', ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['a chain that stops short of the word end', 'abcd', ['a', 'b', 'c'], []],
+    ['a chain that starts inside the word', 'xabc', ['a', 'b', 'c'], []],
+    ['the one link of a chain that reaches both ends', 'ab cd', ['ab', 'a', 'cd'], ['ab', 'cd']],
+    ['a longer link whose far end leads nowhere gives way', 'abc', ['ab', 'a', 'bc'], ['a', 'bc']],
+    [
+      'links meeting where a word is cut, on both sides of a space',
+      'ab ab',
+      ['a', 'b'],
+      ['a', 'b', 'a', 'b'],
+    ],
+    [
+      'a surrogate pair is plain text around a link',
+      '𠀀https://a.cn/x𠀀',
+      ['https://a.cn/x'],
+      ['https://a.cn/x'],
+    ],
+  ])('%s', (_, content, links, out) => {
+    expect(linked(content, links)).toEqual(out)
+  })
+
+  it('agrees with the plain reading of the rule on many small texts', () => {
+    let seed = 7
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!
+    const letters = ['a', 'b', 'a', 'b', '1', '_', ' ', '/', '京']
+    for (let round = 0; round < 3000; round++) {
+      const alphabet = letters.slice(0, round % 2 === 0 ? 4 : letters.length)
+      const content = Array.from({ length: Math.floor(random() * 20) }, () => pick(alphabet)).join('')
+      const links = Array.from({ length: Math.floor(random() * 5) }, () => {
+        const at = Math.floor(random() * content.length)
+        return random() < 0.7
+          ? content.slice(at, at + 1 + Math.floor(random() * 5))
+          : pick(alphabet) + pick(alphabet)
+      })
+      expect(highlightLinks(content, links), JSON.stringify({ content, links })).toEqual(
+        plainReading(content, links),
+      )
+    }
+  })
+
+  it('splits a hostile bulletin: 200 links of one letter, every one found at every place', () => {
+    const links = Array.from({ length: 200 }, (_, i) => 'a'.repeat(i + 1))
+    const segments = highlightLinks('a'.repeat(20_000), links)
+    expect(segments.map((s) => s.link?.length)).toEqual(Array(100).fill(200))
+  })
+
   it('splits a bulletin of thousands of characters with many links', () => {
     const line = `限时好价 ${JD} 券后9.9元 ${TB}\n`
     const content = line.repeat(400)
@@ -115,3 +164,36 @@ describe('highlighted links', () => {
     expect(cardContent(model).segments.map((s) => s.link)).toEqual([null, JD])
   })
 })
+
+/**
+ * The rule read plainly, for small texts: every occurrence; drop those whose edge cuts a word with no
+ * kept occurrence meeting it there, until none is dropped; then the first-starting, longest ones.
+ */
+function plainReading(content: string, links: readonly string[]) {
+  const word = (i: number) => /[A-Za-z0-9_]/.test(content[i] ?? '')
+  const cut = (p: number) => word(p - 1) && word(p)
+  let kept: { start: number; end: number }[] = []
+  for (const link of new Set(links.filter((l) => l !== '')))
+    for (let at = 0; at + link.length <= content.length; at++)
+      if (content.startsWith(link, at)) kept.push({ start: at, end: at + link.length })
+  for (let changed = true; changed;) {
+    const next = kept.filter(
+      (m) =>
+        (!cut(m.start) || kept.some((o) => o.end === m.start)) &&
+        (!cut(m.end) || kept.some((o) => o.start === m.end)),
+    )
+    changed = next.length !== kept.length
+    kept = next
+  }
+  kept.sort((a, b) => a.start - b.start || b.end - a.end)
+  const out: { text: string; start: number; link: string | null }[] = []
+  let cursor = 0
+  for (const m of kept) {
+    if (m.start < cursor) continue
+    if (m.start > cursor) out.push({ text: content.slice(cursor, m.start), start: cursor, link: null })
+    out.push({ text: content.slice(m.start, m.end), start: m.start, link: content.slice(m.start, m.end) })
+    cursor = m.end
+  }
+  if (cursor < content.length) out.push({ text: content.slice(cursor), start: cursor, link: null })
+  return out
+}

@@ -3,6 +3,7 @@ import { useSandbox } from '../../sandbox/testing'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
+import { clipboard } from '@/platform/clipboard'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import { AppManager } from '@/manager/AppManager'
 import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
@@ -90,13 +91,21 @@ describe('a tapped link', () => {
     expect(topKinds()).toEqual([HOST])
   })
 
-  it('that the service recognises sends the link unchanged and shows the product dialog', async () => {
-    const hub = await start(true)
-    await expect(urlOnTap(KNOWN_TAOBAO, HOSTS)).resolves.toBe('recognised')
-    expect((await recognitions()).map((c) => c.body)).toEqual([{ body: KNOWN_TAOBAO }])
-    expect(topKinds()).toEqual([HOST, 'dialog'])
-    expect(jdHandovers(hub)).toEqual([])
-  })
+  it.each([
+    ['something of their own', '给妈妈的地址：幸福路 8 号'],
+    ['the same link', KNOWN_TAOBAO],
+  ])(
+    "that the service recognises shows the product dialog and leaves the user's clipboard alone (%s)",
+    async (_, copied) => {
+      const hub = await start(true)
+      await clipboard.setText(copied)
+      await expect(urlOnTap(KNOWN_TAOBAO, HOSTS)).resolves.toBe('recognised')
+      expect((await recognitions()).map((c) => c.body)).toEqual([{ body: KNOWN_TAOBAO }])
+      expect(topKinds()).toEqual([HOST, 'dialog'])
+      expect(jdHandovers(hub)).toEqual([])
+      expect(await clipboard.getText()).toBe(copied)
+    },
+  )
 
   it.each([UNKNOWN_JD_PAGE, JD_SHORT])(
     'on JD that the service does not know goes to the JD app: %s',

@@ -61,10 +61,13 @@ function signedIn(): boolean {
   }
 }
 
-/** Recognition of a link as if it had been copied; true when no product dialog came of it. */
+/**
+ * Recognition of a link as if it had been copied, though it was not: the clipboard keeps what the
+ * user put there. True when no product dialog came of it.
+ */
 async function recognitionFailed(link: string): Promise<boolean> {
   try {
-    return !(await OpenPlatformUtil.instance.alertProductInfo(link))
+    return !(await OpenPlatformUtil.instance.alertProductInfo(link, { fromClipboard: false }))
   } catch (e) {
     log('link recognition failed', e instanceof Error ? e.message : String(e))
     return true

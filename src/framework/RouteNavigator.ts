@@ -118,11 +118,16 @@ export class RouteNavigator {
     this.#set([...this.stack.peek(), this.#build(name, args)])
   }
 
-  /** Pops the top-most entry, page or overlay; does nothing when only one page is left. */
+  /**
+   * Pops the top-most entry, page or overlay; does nothing when only one page is left. An overlay
+   * opened as not dismissible stays: its own actions are the only way past it (the first-run
+   * agreement, a forced update), and the browser's or the phone's back must not skip them.
+   */
   back(): void {
     const stack = this.stack.peek()
     const top = stack.at(-1)
     if (!top) return
+    if (top.kind !== 'page' && !top.dismissible) return
     if (top.kind === 'page' && !stack.slice(0, -1).some((e) => e.kind === 'page')) return
     this.#set(stack.slice(0, -1), true)
   }

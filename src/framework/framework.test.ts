@@ -171,6 +171,26 @@ describe('RouteNavigator', () => {
     expect(names(nav)).toEqual(['/a'])
   })
 
+  it.each([
+    ['a dialog', (nav: RouteNavigator) => nav.dialog('agreement', { dismissible: false })],
+    ['a bottom sheet', (nav: RouteNavigator) => nav.bottomSheet('sheet', { dismissible: false })],
+  ])('keeps %s opened as not dismissible on back, and pops what is opened above it', (_, open) => {
+    const { nav } = setup()
+    nav.push('/a')
+    nav.push('/b')
+    const held = open(nav)
+    nav.back()
+    nav.back()
+    expect(nav.top).toBe(held)
+    nav.push('/c')
+    nav.back()
+    expect(names(nav)).toEqual(['/a', '/b', held.kind])
+    // Its own action still closes it.
+    nav.remove(held)
+    nav.back()
+    expect(names(nav)).toEqual(['/a'])
+  })
+
   it('closes every overlay above the top page, then the page', () => {
     const { nav } = setup()
     nav.push('/a')

@@ -6,10 +6,11 @@ import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { Toast, type ToastPosition } from '@/framework/Toast'
 import { AppEventBus } from '@/EventBus'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
+import { RequestManager, appRequestHooks, type RequestManagerOptions } from '@/manager/RequestManager'
 import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
 import { KeyValueStore, createMemoryPreferences } from '@/platform/preferences'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
+import { holdRefusedAddress, type RefusedAddress } from '@/testing/refusedPort'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import type { SimPhone } from '@/platform/simulator/phone'
 import { LoginLogic, LoginText } from './logic'
@@ -18,7 +19,7 @@ import { LoginLogic, LoginText } from './logic'
 const ACCOUNT = { email: seedUsers[0]!.email ?? '', password: seedPasswords[seedUsers[0]!.id] ?? '' }
 
 let sandbox: RunningSandbox
-let refused: RunningSandbox
+let refused: RefusedAddress
 let hub: SimulatorHub
 let prefs: KeyValueStore
 let users: UserManager
@@ -28,7 +29,7 @@ let toastMark = 0
 const nav = RouteNavigator.shared
 const registry = ServiceRegistry.shared
 
-function apiClient(baseUrl: string): RequestManager {
+function apiClient(baseUrl: string, options: RequestManagerOptions = {}): RequestManager {
   return new RequestManager(
     appRequestHooks({
       isLogin: () => users.isLogin,
@@ -42,6 +43,7 @@ function apiClient(baseUrl: string): RequestManager {
       client_id: setting(process.env, 'KESTROVA_CLIENT_ID'),
       client_secret: setting(process.env, 'KESTROVA_CLIENT_SECRET'),
     },
+    options,
   )
 }
 
@@ -103,9 +105,7 @@ async function until(test: () => boolean, what: string): Promise<void> {
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, quiet: true })
-  // A server that has gone: its port refuses connections.
-  refused = await startSandbox({ port: 0, quiet: true })
-  await refused.close()
+  refused = await holdRefusedAddress()
   const screen = () => null
   nav.configure({
     routes: {
@@ -121,7 +121,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   unbindTestPlatform()
-  await sandbox.close()
+  await Promise.all([sandbox.close(), refused.release()])
 })
 beforeEach(async () => {
   await control('/reset')
@@ -190,7 +190,16 @@ describe('signing in with e-mail and password', () => {
       async () => registry.put(apiClient(refused.url)),
       ['/root', '/order'],
     ],
-    ['a time-out', ACCOUNT.password, fault({ kind: 'timeout' }), ['/root', '/order']],
+    [
+      'a time-out',
+      ACCOUNT.password,
+      async () => {
+        // The sandbox holds the request far longer than this client waits, however slow the machine.
+        await fault({ kind: 'timeout' })()
+        registry.put(apiClient(sandbox.url, { timeoutMs: 200 }))
+      },
+      ['/root', '/order'],
+    ],
   ])(
     'after %s says "邮箱或密码错误", closes the dialog and stays signed out',
     async (_case, password, arrange, after) => {
@@ -203,7 +212,6 @@ describe('signing in with e-mail and password', () => {
       expect(users.isLogin).toBe(false)
       expect(prefs.getString(PROFILE_KEY)).toBeNull()
     },
-    20_000,
   )
 
   it('stays quiet when the screen was left before the reply came', async () => {

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer, type IncomingHttpHeaders } from 'node:http'
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { startSandbox } from '../../sandbox/server'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { setLogSink } from '@/framework/log'
 import { LOADING_TAG } from '@/loadingTag'
+import { holdRefusedAddress } from '@/testing/refusedPort'
 import {
   AHEAD_FRESH_MS,
   FORM_CONTENT_TYPE,
@@ -11,8 +12,10 @@ import {
   TransportError,
   appRequestHooks,
   encodeQuery,
+  isUnder,
   joinUrl,
   type Query,
+  type RequestManagerOptions,
 } from './RequestManager'
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>
@@ -21,7 +24,7 @@ let sandbox: Sandbox
 const session = { signedIn: false, token: 'tok-123', signOuts: 0 }
 const nav = RouteNavigator.shared
 
-function client(): RequestManager {
+function client(baseUrl = sandbox.url, options: RequestManagerOptions = {}): RequestManager {
   const rm = new RequestManager(
     appRequestHooks({
       isLogin: () => session.signedIn,
@@ -31,7 +34,8 @@ function client(): RequestManager {
         session.signOuts++
       },
     }),
-    { baseUrl: sandbox.url, client_id: 'id', client_secret: 'secret' },
+    { baseUrl, client_id: 'id', client_secret: 'secret' },
+    options,
   )
   rm.onInit()
   return rm
@@ -81,6 +85,22 @@ describe('query encoding', () => {
     [{ flag: true, n: 0 }, 'flag=true&n=0'],
     [{}, ''],
   ])('%j → %s', (query, text) => expect(encodeQuery(query)).toBe(text))
+})
+
+describe('whether an address lies under the API base', () => {
+  const base = 'https://api.example.com/mobile/api/'
+  it.each<[string, string, boolean]>([
+    ['https://api.example.com/mobile/api/home', base, true],
+    ['https://api.example.com/mobile/api/home', 'https://API.Example.com:443/mobile/api/', true],
+    ['http://localhost:8080/mobile/api/home', 'http://LOCALHOST:8080/mobile/api/', true],
+    ['https://api.example.com/mobile/api/home', 'https://api.example.com:8443/mobile/api/', false],
+    ['http://api.example.com/mobile/api/home', base, false],
+    ['https://api.example.com.other.example/mobile/api/home', base, false],
+    ['https://api.example.com/mobile/apix/home', base, false],
+    ['https://api.example.com/mobile/api/../../sns/userinfo', base, false],
+    ['https://open.weixin.example/sns/userinfo', base, false],
+    ['not an address', base, false],
+  ])('%s under %s: %s', (url, b, under) => expect(isUnder(url, b)).toBe(under))
 })
 
 describe('requests to the sandbox', () => {
@@ -199,6 +219,21 @@ describe('asking ahead of a screen', () => {
     expect([session.signOuts, pages()]).toEqual([1, ['/home', '/login']])
   })
 
+  it('remembers only the last few seconds of addresses, not the whole session', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const rm = client()
+      for (const page of [1, 2, 3]) await rm.get('/home/ranking', { page })
+      await rm.prefetch('/home')
+      expect(rm.rememberedAddresses).toBe(4)
+      vi.setSystemTime(Date.now() + AHEAD_FRESH_MS)
+      await rm.get('/home/ranking', { page: 4 })
+      expect(rm.rememberedAddresses).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('lets a reply nobody took in time go, and asks again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
@@ -252,31 +287,87 @@ describe('when a request fails', () => {
   })
 
   it('reports a refused connection as a network error', async () => {
-    const closed = await startSandbox({ port: 0, quiet: true })
-    await closed.close()
-    const rm = new RequestManager(appRequestHooks({ isLogin: () => false, accessToken: () => null, signOut() {} }), {
-      baseUrl: closed.url,
-      client_id: '',
-      client_secret: '',
-    })
-    rm.onInit()
-    const error = (await rm.get('/app/version').catch((e: unknown) => e)) as TransportError
-    expect(error.kind).toBe('network')
-    expect(error.status).toBeUndefined()
+    const refused = await holdRefusedAddress()
+    try {
+      const error = (await client(refused.url).get('/app/version').catch((e: unknown) => e)) as TransportError
+      expect(error).toBeInstanceOf(TransportError)
+      expect(error.kind).toBe('network')
+      expect(error.status).toBeUndefined()
+    } finally {
+      await refused.release()
+    }
   })
 
-  it('gives up after 10 s and closes the loading dialog', async () => {
-    const rm = client()
+  it('gives up when no reply comes in time and closes the loading dialog', async () => {
+    const rm = client(sandbox.url, { timeoutMs: 300 })
     await control('/__sandbox/faults', { path: '/app/version', kind: 'timeout' })
     nav.dialog('loading', { tag: LOADING_TAG })
     const error = (await rm.get('/app/version').catch((e: unknown) => e)) as TransportError
     expect(error.kind).toBe('timeout')
     expect(pages()).toEqual(['/home'])
-  }, 15_000)
+  })
+})
+
+describe('when a reply breaks down after its headers', () => {
+  // Replies the sandbox cannot give: a body that stalls or breaks off once the headers are out.
+  let server: Server
+  let origin: string
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const [path, query] = (req.url ?? '').split('?')
+      const status = Number(new URLSearchParams(query).get('status') ?? 200)
+      if (path?.endsWith('/stall')) {
+        res.writeHead(status, { 'content-type': 'application/json' })
+        res.write('{"status":"succ')
+      } else if (path?.endsWith('/cut')) {
+        res.writeHead(status, { 'content-type': 'application/json', 'content-length': '1000' })
+        res.write('{"status":"succ', () => res.socket?.destroy())
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.end(JSON.stringify({ headers: req.headers }))
+      }
+    })
+    await new Promise<void>((r) => server.listen(0, 'localhost', r))
+    origin = `localhost:${(server.address() as { port: number }).port}`
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise((r) => server.close(r))
+  })
+
+  it.each<[string, string, TransportError['kind'], number | undefined]>([
+    ['stalls', '/stall', 'timeout', undefined],
+    ['breaks off', '/cut', 'network', undefined],
+    // The status is known; the reply only lacks its body.
+    ['stalls in a 500 reply', '/stall?status=500', 'status', 500],
+  ])('a body that %s fails through the error hook', async (_case, path, kind, status) => {
+    const lines: string[] = []
+    setLogSink((l) => lines.push(l))
+    try {
+      const rm = client(`http://${origin}`, { timeoutMs: 300 })
+      nav.dialog('loading', { tag: LOADING_TAG })
+      const error = (await rm.get(path).catch((e: unknown) => e)) as TransportError
+      expect(error).toBeInstanceOf(TransportError)
+      expect([error.kind, error.status]).toEqual([kind, status])
+      expect(pages()).toEqual(['/home'])
+      // The error hook's line is the bare address (a reply's line starts with line breaks).
+      expect(lines).toContain(rm.url(path))
+    } finally {
+      setLogSink(undefined)
+    }
+  })
+
+  it('sends the bearer token when the base URL is written with an upper-case host', async () => {
+    session.signedIn = true
+    const rm = client(`http://${origin.toUpperCase()}`)
+    expect(rm.apiBase).toContain('LOCALHOST')
+    const reply = await rm.get<{ headers: IncomingHttpHeaders }>('/echo')
+    expect(reply.data.headers.authorization).toBe('Bearer tok-123')
+  })
 })
 
 describe('the developer log', () => {
-  it('masks the bearer token, passwords, client secrets and tokens', async () => {
+  it('masks the bearer token, passwords, client secrets, tokens, codes and phone numbers', async () => {
     const lines: string[] = []
     setLogSink((l) => lines.push(l))
     try {
@@ -288,6 +379,20 @@ describe('the developer log', () => {
         FORM_CONTENT_TYPE,
       )
       await rm.get('/__echo/profile', { access_token: 'querytoken1' })
+      // Apple's sign-in: the identity token inside a JSON text inside a form field.
+      await rm.post(
+        '/__echo/user/login/thridpart',
+        { data: JSON.stringify({ token: 'appleidtoken7', nick: 'a@b.c' }), loginType: 3 },
+        FORM_CONTENT_TYPE,
+      )
+      // WeChat's open API (the sandbox plays it): the app id and secret are settings, the code a secret.
+      await rm.get(`${sandbox.url}/sns/oauth2/access_token`, {
+        appid: 'wxappid9',
+        secret: 'wxsecret9',
+        code: 'oauthcode5',
+        grant_type: 'authorization_code',
+      })
+      await rm.put('/__echo/user/profile', { mobile: '13812345678' })
       await control('/__sandbox/faults', { path: '/user/login', kind: 'status', status: 500, times: 1 })
       await rm.post('/user/login', { password: 'hunter2pass', refresh_token: 'refreshtok9' }).catch(() => undefined)
     } finally {
@@ -295,9 +400,20 @@ describe('the developer log', () => {
     }
     const all = lines.join('\n')
     expect(all).toContain('/mobile/api/__echo/user/login')
-    for (const secret of ['hunter2pass', 'topsecretvalue', 'tok-123', 'querytoken1', 'refreshtok9']) {
+    for (const secret of [
+      'hunter2pass',
+      'topsecretvalue',
+      'tok-123',
+      'querytoken1',
+      'refreshtok9',
+      'appleidtoken7',
+      'oauthcode5',
+      'wxappid9',
+      'wxsecret9',
+      '13812345678',
+    ]) {
       expect(all).not.toContain(secret)
     }
-    expect(all).toContain('******')
+    expect(all).toContain('******5678')
   })
 })

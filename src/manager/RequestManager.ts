@@ -1,8 +1,8 @@
-import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky'
+import ky, { HTTPError, type KyInstance, type Options } from 'ky'
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { LOADING_TAG } from '@/loadingTag'
-import { log } from '@/framework/log'
+import { log, sent } from '@/framework/log'
 import { decodeJson } from '@/json'
 import { environments, SELECTED_ENVIRONMENT, type Environment } from './environment'
 
@@ -69,6 +69,24 @@ export function encodeQuery(query: Query | undefined): string {
     .join('&')
 }
 
+/**
+ * Whether `url` lies under `base`, compared as URLs: the case of the host, an explicit default port
+ * and dot segments in the path do not count.
+ */
+export function isUnder(url: string, base: string): boolean {
+  const u = parseUrl(url)
+  const b = parseUrl(base)
+  return u !== undefined && b !== undefined && u.origin === b.origin && u.pathname.startsWith(b.pathname)
+}
+
+function parseUrl(url: string): URL | undefined {
+  try {
+    return new URL(url)
+  } catch {
+    return undefined
+  }
+}
+
 export function withQuery(url: string, query: Query | undefined): string {
   const q = encodeQuery(query)
   if (q === '') return url
@@ -88,6 +106,11 @@ export interface RequestHooks {
   showLogin(): void
 }
 
+export interface RequestManagerOptions {
+  /** Bounds the whole exchange, from sending to the last byte of the reply. */
+  timeoutMs?: number
+}
+
 interface Sent {
   method: string
   url: string
@@ -103,14 +126,20 @@ export class RequestManager extends ZAVIrazare {
   readonly clientId: string
   readonly clientSecret: string
   readonly apiBase: string
+  readonly timeoutMs: number
   #client!: KyInstance
   #hooks: RequestHooks
   #ahead = new Map<string, { reply: Promise<HttpReply>; at: number }>()
   /** When each address was last asked for by a screen: asking ahead for it again is pointless. */
   #asked = new Map<string, number>()
 
-  constructor(hooks: RequestHooks, environment: Environment = environments[SELECTED_ENVIRONMENT]) {
+  constructor(
+    hooks: RequestHooks,
+    environment: Environment = environments[SELECTED_ENVIRONMENT],
+    { timeoutMs = TIMEOUT_MS }: RequestManagerOptions = {},
+  ) {
     super()
+    this.timeoutMs = timeoutMs
     this.#hooks = hooks
     this.environment = environment
     this.baseUrl = environment.baseUrl.replace(/\/+$/, '')
@@ -122,7 +151,8 @@ export class RequestManager extends ZAVIrazare {
   override onInit(): void {
     super.onInit()
     this.#client = ky.create({
-      timeout: TIMEOUT_MS,
+      // ky's own time-out ends when the headers arrive; `#transport` bounds the body as well.
+      timeout: false,
       retry: 0,
       throwHttpErrors: true,
       redirect: 'follow',
@@ -130,7 +160,7 @@ export class RequestManager extends ZAVIrazare {
         beforeRequest: [
           (request) => {
             // The session is read as the request leaves, not when it was asked for.
-            if (this.#hooks.isLogin() && request.url.startsWith(this.apiBase)) {
+            if (this.#hooks.isLogin() && isUnder(request.url, this.apiBase)) {
               request.headers.set('Authorization', `Bearer ${this.#hooks.accessToken() ?? ''}`)
             }
           },
@@ -141,17 +171,20 @@ export class RequestManager extends ZAVIrazare {
 
   get<T = unknown>(path: string, query?: Query): Promise<HttpReply<T>> {
     const req: Sent = { method: 'GET', url: withQuery(this.url(path), query), query, headers: {} }
-    this.#asked.set(req.url, Date.now())
+    const now = Date.now()
+    this.#forgetOld(now)
+    // Deleted first so that both maps stay in the order of their times (see `#forgetOld`).
+    this.#asked.delete(req.url)
+    this.#asked.set(req.url, now)
+    // Only a fresh one is left: `#forgetOld` has let the others go.
     const ahead = this.#ahead.get(req.url)
     if (ahead) {
       this.#ahead.delete(req.url)
-      if (Date.now() - ahead.at < AHEAD_FRESH_MS) {
-        // A failure has its effects (a 401's sign-out and login screen) now, for the screen that asked.
-        return ahead.reply.catch((e: unknown) => {
-          if (e instanceof TransportError) this.#react(req, e)
-          throw e
-        }) as Promise<HttpReply<T>>
-      }
+      // A failure has its effects (a 401's sign-out and login screen) now, for the screen that asked.
+      return ahead.reply.catch((e: unknown) => {
+        if (e instanceof TransportError) this.#react(req, e)
+        throw e
+      }) as Promise<HttpReply<T>>
     }
     return this.#send<T>(req)
   }
@@ -166,14 +199,33 @@ export class RequestManager extends ZAVIrazare {
   prefetch<T = unknown>(path: string, query?: Query): Promise<HttpReply<T>> | undefined {
     const req: Sent = { method: 'GET', url: withQuery(this.url(path), query), query, headers: {} }
     const now = Date.now()
-    for (const [url, at] of this.#asked) if (now - at >= AHEAD_FRESH_MS) this.#asked.delete(url)
-    const held = this.#ahead.get(req.url)
-    if ((held && now - held.at < AHEAD_FRESH_MS) || this.#asked.has(req.url)) return undefined
+    this.#forgetOld(now)
+    if (this.#ahead.has(req.url) || this.#asked.has(req.url)) return undefined
     const reply = this.#transport<T>(req)
     // Heard by whoever takes it.
     reply.catch(() => {})
-    this.#ahead.set(req.url, { reply, at: Date.now() })
+    this.#ahead.set(req.url, { reply, at: now })
     return reply
+  }
+
+  /** How many addresses the client remembers having asked for or holding a reply for. */
+  get rememberedAddresses(): number {
+    return this.#asked.size + this.#ahead.size
+  }
+
+  /**
+   * Drops what is older than `AHEAD_FRESH_MS`, so the maps hold only the last few seconds, not the
+   * session. Both are kept in time order, so this stops at the first fresh entry.
+   */
+  #forgetOld(now: number): void {
+    for (const [url, at] of this.#asked) {
+      if (now - at < AHEAD_FRESH_MS) break
+      this.#asked.delete(url)
+    }
+    for (const [url, held] of this.#ahead) {
+      if (now - held.at < AHEAD_FRESH_MS) break
+      this.#ahead.delete(url)
+    }
   }
 
   /** `headers` adds request headers of the caller's own (an `Idempotency-Key`). */
@@ -216,31 +268,38 @@ export class RequestManager extends ZAVIrazare {
 
   /** The exchange itself: the reply, or a `TransportError` with no effect on the app yet. */
   async #transport<T>(req: Sent): Promise<HttpReply<T>> {
-    const options: Options = { method: req.method, headers: req.headers }
+    // One deadline for the whole exchange: a reply that sends its headers and then stalls must end too.
+    const deadline = new AbortController()
+    const timer = setTimeout(() => deadline.abort(), this.timeoutMs)
+    const options: Options = { method: req.method, headers: req.headers, signal: deadline.signal }
     if (req.body !== undefined) options.body = encodeBody(req.body, req.headers['Content-Type'])
-    let response: Response
     try {
-      response = await this.#client(req.url, options)
-    } catch (e) {
-      throw await describeFailure(req, e)
+      let reply: { data: unknown; text: string; status: number }
+      try {
+        const response = await this.#client(req.url, options)
+        reply = { ...(await decodeBody(response)), status: response.status }
+      } catch (e) {
+        throw await describeFailure(req, e, deadline.signal.aborted ? this.timeoutMs : undefined)
+      }
+      log(`\n\n\n${req.url}`)
+      log(req.method)
+      if (req.body !== undefined) log(sent(req.body))
+      log(sent(req.query ?? {}))
+      if (reply.data !== undefined && reply.data !== '') log(reply.data)
+      return { status: reply.status, data: reply.data as T, text: reply.text }
+    } finally {
+      clearTimeout(timer)
     }
-    const { data, text } = await decodeBody(response)
-    log(`\n\n\n${req.url}`)
-    log(req.method)
-    if (req.body !== undefined) log(req.body)
-    log(req.query ?? {})
-    if (data !== undefined && data !== '') log(data)
-    return { status: response.status, data: data as T, text }
   }
 
   /** What a failed request does to the app: the loading dialog goes, a 401 signs out and asks to sign in. */
   #react(req: Sent, error: TransportError): void {
     this.#hooks.hideDialog()
     log(req.url)
-    if (req.body === undefined) log(req.query ?? {})
+    if (req.body === undefined) log(sent(req.query ?? {}))
     else {
-      log(req.headers)
-      log(req.body)
+      log(sent(req.headers))
+      log(sent(req.body))
     }
     // A 401 for a token that is no longer the session's (signed out and in again since) is about
     // the old session: the new one must not end because of it.
@@ -252,8 +311,10 @@ export class RequestManager extends ZAVIrazare {
   }
 }
 
-async function describeFailure(req: Sent, e: unknown): Promise<TransportError> {
+/** `timedOut` is the deadline that ended the exchange, if it was the deadline. */
+async function describeFailure(req: Sent, e: unknown, timedOut: number | undefined): Promise<TransportError> {
   if (e instanceof HTTPError) {
+    // The status is known: a body that stalls or breaks off only leaves the reply without data.
     const data = await decodeBody(e.response).then((d) => d.data, () => undefined)
     const bearer = /^Bearer (.*)$/.exec(e.request.headers.get('Authorization') ?? '')
     return new TransportError(
@@ -264,7 +325,8 @@ async function describeFailure(req: Sent, e: unknown): Promise<TransportError> {
       bearer ? bearer[1] : undefined,
     )
   }
-  if (e instanceof TimeoutError) return new TransportError('timeout', `timed out after ${TIMEOUT_MS} ms`, req.url)
+  if (timedOut !== undefined) return new TransportError('timeout', `timed out after ${timedOut} ms`, req.url)
+  // A refused or reset connection, and a body cut off mid-transfer.
   return new TransportError('network', e instanceof Error ? e.message : String(e), req.url)
 }
 

@@ -86,7 +86,8 @@ const SearchResults = observer(function SearchResults({ logic }: { logic: Order_
   return (
     <div className="order_search-list" data-testid="order-search-results">
       {results.map((order, i) => (
-        <OrderWidget key={i} order={order} />
+        // Keyed by the order, so a new search does not draw its orders into the last one's cards.
+        <OrderWidget key={order.id ?? `at-${i}`} order={order} />
       ))}
     </div>
   )

@@ -31,7 +31,8 @@ describe('the history', () => {
     ['an older word moves to the front', ['b', 'a'], ['submit', 'a'], ['a', 'b']],
     ['the same word twice stays one entry', ['a'], ['submit', 'a'], ['a']],
     ['a chip moves its word to the front', ['b', 'a', 'c'], ['choose', 'c'], ['c', 'b', 'a']],
-    ['an empty field is an empty entry in front', ['a'], ['submit', ''], ['', 'a']],
+    ['an empty field is not recorded', ['a'], ['submit', ''], ['a']],
+    ['a field of spaces is not recorded', ['a'], ['submit', '  '], ['a']],
   ])('%s', async (_, before, [action, word], after) => {
     const { logic, backend } = await started({ [HISTORY_KEY]: before })
     expect(logic.history.all).toEqual(before)
@@ -41,6 +42,11 @@ describe('the history', () => {
     } else logic.chooseWord(word)
     expect(logic.history.all).toEqual(after)
     await vi.waitFor(() => expect(backend.data.get(HISTORY_KEY)).toEqual(after))
+  })
+
+  it('leaves out an empty entry stored by an earlier version', async () => {
+    const { logic } = await started({ [HISTORY_KEY]: ['', 'b', ' ', 'a'] })
+    expect(logic.history.all).toEqual(['b', 'a'])
   })
 
   it('is read back, newest first, by the next search screen', async () => {

@@ -11,6 +11,8 @@ export const HOT_SEARCH_PATH = '/dtk/hotsearch/'
 export const HISTORY_KEY = 'searchHistory'
 export const HOT_WORDS_MAX = 8
 
+const isWord = (text: string) => text.trim() !== ''
+
 /** The platform tabs, in the order the screen shows them. */
 export const SEARCH_TAB_ORDER: readonly number[] = [
   MerchantCode.taobao,
@@ -79,7 +81,8 @@ export class Product_searchLogic extends ScreenController {
     this.tabController = new SearchTabController(this.merchants.length)
     void this.hotSearch()
     const stored = this.#store()?.getStringList(HISTORY_KEY)
-    if (stored) this.history.addAll(stored)
+    // An empty entry stored by an earlier version would show as a blank chip.
+    if (stored) this.history.addAll(stored.filter(isWord))
   }
 
   override onClose(): void {
@@ -109,9 +112,13 @@ export class Product_searchLogic extends ScreenController {
     if (!this.isClosed) this.hotWords.addAll(words)
   }
 
-  /** Records the current keyword at the front of the history and stores the history. */
+  /**
+   * Records the current keyword at the front of the history and stores the history. An empty (or
+   * blank) search is no word to offer again: it would be a chip with nothing on it.
+   */
   async addHistory(): Promise<void> {
     const word = this.keyword.peek()
+    if (!isWord(word)) return
     const next = [word, ...this.history.all.filter((w) => w !== word)]
     this.history.assign(next)
     const store = this.#store()

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { HelpModel } from '@/models/HelpModel'
 import { useAccountHarness } from '../account/testHarness'
 import { Question_detailLogic } from '../question_detail/logic'
-import { HELP_PATH, QuestionLogic } from './logic'
+import { HELP_PATH, QuestionLogic, readHelpList } from './logic'
 
 const h = useAccountHarness()
 
@@ -77,6 +77,19 @@ describe('the help list', () => {
     expect(detail.title).toBe(item.title)
     expect(detail.content).toBe(item.content)
     expect(await h.calls(HELP_PATH)).toHaveLength(1)
+  })
+})
+
+describe('a help reply with articles the client cannot read', () => {
+  const good = (id: number) => ({ id, title: `问题 ${id}`, content: `答案 ${id}` })
+  it.each<[string, unknown, number[] | null]>([
+    ['one of the wrong kind is left out', [good(1), { id: 2, title: 7, content: '答案' }, good(3)], [1, 3]],
+    ['one that is not a record is left out', [good(1), '问题 2', null, good(3)], [1, 3]],
+    ['none readable is a failed load', [{ id: '1', title: [] }, 5], null],
+    ['an empty list is an empty list', [], []],
+    ['a record instead of a list is a failed load', { results: [good(1)] }, null],
+  ])('%s', (_, body, ids) => {
+    expect(readHelpList(body)?.map((i) => i.id) ?? null).toEqual(ids)
   })
 })
 

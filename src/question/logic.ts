@@ -9,6 +9,24 @@ export const HELP_PATH = '/help'
 
 export type HelpListState = 'loading' | 'failed' | 'loaded'
 
+/**
+ * The articles of a help reply (a bare array: the body is the list itself). An article that cannot
+ * be read is left out, not the whole list with it; null when the reply is not a list, or none of
+ * its articles can be read, which is a failed load like any other.
+ */
+export function readHelpList(data: unknown): HelpModel[] | null {
+  if (!Array.isArray(data)) return null
+  const items: HelpModel[] = []
+  for (const entry of data) {
+    try {
+      items.push(HelpModel.fromJson(entry))
+    } catch (e) {
+      log('help article skipped', e instanceof Error ? e.message : String(e))
+    }
+  }
+  return items.length === 0 && data.length > 0 ? null : items
+}
+
 /** "/question" ("常见问题"): the help articles' titles, fetched once per opening. */
 export class QuestionLogic extends ScreenController {
   readonly helpList = new ObservableList<HelpModel>([], 'QuestionLogic.list')
@@ -44,9 +62,9 @@ export class QuestionLogic extends ScreenController {
     let items: HelpModel[]
     try {
       const reply = await request().get(HELP_PATH)
-      // A bare array: the body is the list itself.
-      if (!Array.isArray(reply.data)) throw new Error('help reply is not a list')
-      items = reply.data.map((h) => HelpModel.fromJson(h))
+      const read = readHelpList(reply.data)
+      if (read === null) throw new Error('help reply holds no readable article')
+      items = read
     } catch (e) {
       log('help list failed', e instanceof Error ? e.message : String(e))
       if (!this.isClosed) this.state.value = 'failed'

@@ -3,7 +3,7 @@
 import { setting } from '../../config/defaults'
 import type { SandboxHandle } from '../../sandbox/testing'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
+import { RequestManager, appRequestHooks, type RequestManagerOptions } from '@/manager/RequestManager'
 import type { UserManager } from '@/manager/UserManager'
 import { guardedRoutes, HOME_ROUTE, LOGIN_ROUTE, routeNames, userScopedRoutes } from '@/routeNames'
 
@@ -43,7 +43,10 @@ export function configureTestRoutes(
   })
 }
 
-/** The real API client against the sandbox, signed in (or not) as `session` says. */
+/**
+ * The real API client against the sandbox, signed in (or not) as `session` says. A test of a
+ * time-out passes a short `timeoutMs` rather than waiting the app's ten seconds.
+ */
 export function sandboxApiClient(
   sandbox: SandboxHandle,
   session: () => UserManager | undefined,
@@ -51,6 +54,7 @@ export function sandboxApiClient(
     client_id: setting(process.env, 'KESTROVA_CLIENT_ID'),
     client_secret: setting(process.env, 'KESTROVA_CLIENT_SECRET'),
   },
+  options: RequestManagerOptions = {},
 ): RequestManager {
   return new RequestManager(
     appRequestHooks({
@@ -62,6 +66,7 @@ export function sandboxApiClient(
       },
     }),
     { baseUrl: sandbox.url, ...credentials },
+    options,
   )
 }
 

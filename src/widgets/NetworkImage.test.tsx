@@ -41,6 +41,37 @@ describe('what a picture says to assistive technology', () => {
   })
 })
 
+describe('a box given another address, as a recycled list cell is', () => {
+  const shown = (container: HTMLElement) => container.querySelector('img')?.getAttribute('src') ?? null
+  const A = 'https://pics.test/order-a.png'
+  const B = 'https://pics.test/order-b.png'
+
+  it.each([
+    ['after its picture failed', true],
+    ['while its picture is still loading', false],
+  ])('starts over %s: the new picture loads in a fresh element', (_, failedFirst) => {
+    const { container, rerender } = render(<NetworkImage src={A} alt="订单" />)
+    const first = container.querySelector('img')!
+    if (failedFirst) fireEvent.error(first)
+    expect(shown(container)).toBe(failedFirst ? null : A)
+    rerender(<NetworkImage src={B} alt="订单" />)
+    expect(shown(container)).toBe(B)
+    // The old picture is not left on screen while the new one arrives.
+    expect(container.querySelector('img')).not.toBe(first)
+    expect(screen.queryByRole('img', { name: '订单' })?.tagName).toBe('IMG')
+  })
+
+  it('tries an address that failed once more when it comes back', () => {
+    const { container, rerender } = render(<NetworkImage src={A} />)
+    fireEvent.error(container.querySelector('img')!)
+    rerender(<NetworkImage src={B} />)
+    fireEvent.error(container.querySelector('img')!)
+    expect(shown(container)).toBeNull()
+    rerender(<NetworkImage src={A} />)
+    expect(shown(container)).toBe(A)
+  })
+})
+
 describe('the priority picture first', () => {
   const page = (active = true, onReleased?: () => void) => (
     <PriorityPictureFirst active={active} onReleased={onReleased}>

@@ -93,9 +93,12 @@ export function NetworkImage({
   priority,
   onClick,
 }: Props) {
-  const [failed, setFailed] = useState(false)
   const hold = useContext(HoldContext)
   const address = src ? completeUrl(src) : ''
+  // A recycled cell hands the box a new address: it starts over, whatever became of the last one.
+  const [failure, setFailure] = useState<{ of: string; failed: boolean }>({ of: address, failed: false })
+  if (failure.of !== address) setFailure({ of: address, failed: false })
+  const failed = failure.of === address && failure.failed
   const drawn = address !== '' && !failed
   const waiting = !priority && hold?.held === true
   const release = priority && hold?.held ? hold.release : undefined
@@ -135,6 +138,8 @@ export function NetworkImage({
     >
       {drawn && !waiting && (
         <img
+          // A new element per address: the old picture is not left showing while the new one loads.
+          key={address}
           src={address}
           alt={onClick ? '' : alt}
           loading={eager || priority ? 'eager' : 'lazy'}
@@ -144,7 +149,7 @@ export function NetworkImage({
           decoding={priority ? 'sync' : 'async'}
           style={{ objectFit: fit, borderRadius: radius }}
           onLoad={release && ((e) => void decoded(e.currentTarget).then(release))}
-          onError={() => setFailed(true)}
+          onError={() => setFailure((f) => (f.of === address ? { of: address, failed: true } : f))}
         />
       )}
     </span>

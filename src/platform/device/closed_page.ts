@@ -19,17 +19,27 @@ export class PageExit {
     return this.#exited
   }
 
+  /** Runs the hooks and shows the closed-app page, once. */
   exit(code: number): void {
-    if (this.#exited) return
+    if (this.end(code)) this.showPage(code)
+  }
+
+  /** Runs the hooks, once; false when the app had already ended. */
+  end(code: number): boolean {
+    if (this.#exited) return false
     this.#exited = true
     for (const hook of [...this.#hooks]) {
       try {
         hook(code)
       } catch {
-        // An app that fails to tear down is still closed: the page goes below.
+        // An app that fails to tear down is still closed.
       }
     }
     this.#hooks.clear()
+    return true
+  }
+
+  showPage(code: number): void {
     if (this.doc) showClosedPage(this.doc, code)
   }
 }

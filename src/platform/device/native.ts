@@ -1,28 +1,32 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { StatusBar } from '@capacitor/status-bar'
+import { PageExit } from './closed_page'
 import type { DeviceFacility, OsKind } from './types'
 
-export function createNativeDevice(): DeviceFacility {
-  const os: OsKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-  const hooks = new Set<(code: number) => void>()
+export function createNativeDevice(
+  platform: string = Capacitor.getPlatform(),
+  doc: Document | undefined = globalThis.document,
+): DeviceFacility {
+  const os: OsKind = platform === 'ios' ? 'ios' : 'android'
+  const exit = new PageExit(doc)
   return {
     os,
     isNative: true,
     isIOS: os === 'ios',
     isAndroid: os === 'android',
     exitApp(code) {
-      for (const hook of [...hooks]) hook(code)
-      // The shell ends the process itself; the system reports a normal end, whatever the code.
-      void App.exitApp()
-    },
-    onExit(hook) {
-      const entry = (code: number) => hook(code)
-      hooks.add(entry)
-      return () => {
-        hooks.delete(entry)
+      // iOS lets no app end itself (the plugin's exitApp is not implemented there): the app is
+      // closed in the page, as in a browser. Android's shell ends the process; should it refuse,
+      // the page closes all the same rather than leaving the user where they were.
+      if (os === 'ios') {
+        exit.exit(code)
+        return
       }
+      if (!exit.end(code)) return
+      App.exitApp().catch(() => exit.showPage(code))
     },
+    onExit: (hook) => exit.onExit(hook),
     async setStatusBarTransparent() {
       // iOS already draws the page under the bar; Android needs the overlay and a clear colour.
       if (os !== 'android') return
