@@ -8,8 +8,6 @@ import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
 export const TRANSACTIONS_PATH = '/transaction'
 export const COPIED_TEXT = ORDER_ID_COPIED
 
-export type { FirstPageState } from '@/framework/PagedListLogic'
-
 /** The part of an order number before its first underscore (the service's suffix is not shown). */
 export function shownOrderId(orderId: string): string {
   return orderId.split('_')[0] ?? orderId
@@ -18,7 +16,7 @@ export function shownOrderId(orderId: string): string {
 /** "/balance/detailed" ("余额明细"): the balance transactions, page by page. */
 export class Balance_detailedLogic extends PagedListLogic<BalanceModel> {
   constructor() {
-    super('transactions', false)
+    super({ label: 'transactions' })
   }
 
   get balanceList(): ObservableList<BalanceModel> {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Toast } from '@/framework/Toast'
 import { useDealsHarness } from '@/discover_info/testHarness'
 import { cardContent } from '@/discover_info/content'
 import { DISCOVER_TOPICS, DiscoverLogic } from './logic'
@@ -24,12 +23,6 @@ async function started(topic = DISCOVER_TOPICS[0]): Promise<DiscoverSubLogic> {
   logic.onInit()
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
-}
-
-/** Pulls up once and waits until the footer stops loading. */
-async function pullUp(logic: DiscoverSubLogic): Promise<void> {
-  expect(logic.refreshController.requestLoading()).toBe(true)
-  await vi.waitFor(() => expect(logic.refreshController.footerState.value).not.toBe('loading'))
 }
 
 describe('the feed', () => {
@@ -68,6 +61,7 @@ describe('the feed', () => {
   })
 })
 
+// The paging rules a topic shares with the other lists are checked in framework/PagedListLogic.test.ts.
 describe('paging of one topic', () => {
   it.each(DISCOVER_TOPICS)(
     '$title: the first page, asked with "topic" $id and page 1 and no page size',
@@ -81,40 +75,6 @@ describe('paging of one topic', () => {
       expect(logic.refreshController.footerState.value).toBe('idle')
     },
   )
-
-  it('appends page after page until an empty one sets the no-more-data footer', async () => {
-    const pages = await serverIds('4')
-    expect(pages.length).toBeGreaterThanOrEqual(3)
-    const logic = await started()
-    const rc = logic.refreshController
-    while (!rc.isNoMore) await pullUp(logic)
-    expect((await asked()).map((c) => c.page)).toEqual(pages.map((_, i) => i + 1))
-    expect(ids(logic)).toEqual(pages.flat())
-    expect(rc.requestLoading()).toBe(false)
-  })
-
-  it('a pull-down replaces the list with page 1 and lifts the no-more-data footer', async () => {
-    const pages = await serverIds('4')
-    const logic = await started()
-    const rc = logic.refreshController
-    while (!rc.isNoMore) await pullUp(logic)
-    await expect(rc.requestRefresh()).resolves.toBe('completed')
-    expect(logic.page).toBe(1)
-    expect(ids(logic)).toEqual(pages[0])
-    expect(rc.footerState.value).toBe('idle')
-  })
-
-  it('drops a load that a pull-down overtook', async () => {
-    const pages = await serverIds('4')
-    const logic = await started()
-    await deals.fault({ path: XIANBAO_LIST_PATH, kind: 'delay', ms: 400, times: 1 })
-    logic.refreshController.requestLoading()
-    await vi.waitFor(async () => expect((await asked()).map((c) => c.page)).toEqual([1, 2]))
-    await logic.refreshController.requestRefresh()
-    await new Promise((r) => setTimeout(r, 500))
-    expect(ids(logic)).toEqual(pages[0])
-    expect(logic.refreshController.footerState.value).toBe('idle')
-  })
 })
 
 describe('the bulletins of a topic', () => {
@@ -128,48 +88,5 @@ describe('the bulletins of a topic', () => {
       expect([...linked].sort(), `bulletin ${b.id}`).toEqual([...new Set(card.urlList)].sort())
       expect(card.segments.map((s) => s.text).join('')).toBe(card.contentString)
     }
-  })
-})
-
-describe('when a request fails', () => {
-  it.each([
-    ['an error status', { kind: 'status', status: 500 }],
-    ['a reset connection', { kind: 'drop' }],
-    ['a body that is not JSON', { kind: 'malformed' }],
-    ['bulletins of the wrong kinds', { kind: 'wrongKinds' }],
-  ])('(%s) on the first page: an empty tab with a retry, no message', async (_, fault) => {
-    await deals.fault({ path: XIANBAO_LIST_PATH, times: 1, ...fault })
-    const before = Toast.history.length
-    const logic = await started()
-    expect(logic.firstPage.value).toBe('failed')
-    expect(logic.isEmpty).toBe(true)
-    expect(Toast.history.length).toBe(before)
-
-    const [first] = await serverIds('4')
-    logic.retry()
-    await vi.waitFor(() => expect(logic.firstPage.value).toBe('loaded'))
-    expect(ids(logic)).toEqual(first)
-  })
-
-  it('on a later page: the list stays, the footer offers the same page again', async () => {
-    const pages = await serverIds('4')
-    const logic = await started()
-    await deals.fault({ path: XIANBAO_LIST_PATH, kind: 'status', status: 502, times: 1 })
-    await pullUp(logic)
-    expect(logic.refreshController.footerState.value).toBe('failed')
-    expect(ids(logic)).toEqual(pages[0])
-    await pullUp(logic)
-    expect((await asked()).map((c) => c.page)).toEqual([1, 2, 2])
-    expect(ids(logic)).toEqual([...pages[0], ...pages[1]])
-  })
-
-  it('on a pull-down: the list stays as it was', async () => {
-    const pages = await serverIds('4')
-    const logic = await started()
-    await pullUp(logic)
-    await deals.fault({ path: XIANBAO_LIST_PATH, kind: 'status', status: 503, times: 1 })
-    await expect(logic.refreshController.requestRefresh()).resolves.toBe('failed')
-    expect(ids(logic)).toEqual([...pages[0], ...pages[1]])
-    expect(logic.firstPage.value).toBe('loaded')
   })
 })

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Toast } from '@/framework/Toast'
 import { useDealsHarness } from '@/discover_info/testHarness'
 import { Discover_searchLogic, XIANBAO_SEARCH_PATH } from './logic'
 
@@ -31,7 +30,7 @@ const asked = async () =>
 async function search(logic: Discover_searchLogic, text: string): Promise<void> {
   logic.onTextChange(text)
   logic.submit()
-  await vi.waitFor(() => expect(logic.state.value).not.toBe('loading'))
+  await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
 }
 
 async function pullUp(logic: Discover_searchLogic): Promise<void> {
@@ -51,44 +50,28 @@ describe('a first search', () => {
     expect(logic.refreshController.footerState.value).toBe('idle')
   })
 
-  it('that finds nothing shows the no-more-data footer at once', async () => {
-    const logic = screen()
-    await search(logic, NOTHING)
-    expect(logic.xianBaoList.length).toBe(0)
-    expect(logic.state.value).toBe('loaded')
-    expect(logic.refreshController.footerState.value).toBe('noMore')
-  })
-
-  it('of one character is fetched but not shown', async () => {
+  it('of one Chinese character is a keyword like any other: fetched and shown', async () => {
+    const [first] = await serverIds('券')
+    expect(first.length).toBeGreaterThan(0)
     const logic = screen()
     await search(logic, '券')
     expect(await asked()).toEqual([{ q: '券', page: 1 }])
-    expect(logic.xianBaoList.length).toBeGreaterThan(0)
-    expect(logic.showsResults).toBe(false)
-    expect(logic.clearVisible).toBe(false)
+    expect(ids(logic)).toEqual(first)
+    expect(logic.showsResults).toBe(true)
+    expect(logic.clearVisible).toBe(true)
   })
 
   it('of nothing sends nothing', async () => {
     const logic = screen()
     logic.submit('')
-    expect(logic.state.value).toBe('idle')
+    expect(logic.firstPage.value).toBe('idle')
     await new Promise((r) => setTimeout(r, 50))
     expect(await asked()).toEqual([])
   })
 })
 
+// The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
 describe('paging', () => {
-  it('appends page after page until an empty one, then stops', async () => {
-    const pages = await serverIds(MANY)
-    expect(pages.length).toBeGreaterThanOrEqual(3)
-    const logic = screen()
-    await search(logic, MANY)
-    while (!logic.refreshController.isNoMore) await pullUp(logic)
-    expect((await asked()).map((c) => c.page)).toEqual(pages.map((_, i) => i + 1))
-    expect(ids(logic)).toEqual(pages.flat())
-    expect(logic.refreshController.requestLoading()).toBe(false)
-  })
-
   it('goes on with the submitted keyword while the input holds another text', async () => {
     const pages = await serverIds(MANY)
     const logic = screen()
@@ -100,21 +83,6 @@ describe('paging', () => {
       { q: MANY, page: 2 },
     ])
     expect(ids(logic)).toEqual([...pages[0], ...pages[1]])
-  })
-
-  it('a failed page keeps the list, and the next pull-up asks for it again', async () => {
-    const pages = await serverIds(MANY)
-    const logic = screen()
-    await search(logic, MANY)
-    await deals.fault({ path: XIANBAO_SEARCH_PATH, kind: 'status', status: 500, times: 1 })
-    const before = Toast.history.length
-    await pullUp(logic)
-    expect(logic.refreshController.footerState.value).toBe('failed')
-    expect(ids(logic)).toEqual(pages[0])
-    await pullUp(logic)
-    expect((await asked()).map((c) => c.page)).toEqual([1, 2, 2])
-    expect(ids(logic)).toEqual([...pages[0], ...pages[1]])
-    expect(Toast.history.length).toBe(before)
   })
 })
 
@@ -160,10 +128,10 @@ describe('a second search', () => {
     await search(logic, MANY)
     await deals.fault({ path: XIANBAO_SEARCH_PATH, kind: 'drop', times: 1 })
     await search(logic, JD)
-    expect(logic.state.value).toBe('failed')
+    expect(logic.firstPage.value).toBe('failed')
     expect(logic.xianBaoList.length).toBe(0)
     logic.retry()
-    await vi.waitFor(() => expect(logic.state.value).toBe('loaded'))
+    await vi.waitFor(() => expect(logic.firstPage.value).toBe('loaded'))
     expect(ids(logic)).toEqual(jdFirst)
   })
 })
@@ -171,9 +139,9 @@ describe('a second search', () => {
 describe('the keyword', () => {
   it.each([
     ['', false],
-    ['券', false],
+    ['券', true],
+    ['𠀀', true],
     ['券后', true],
-    ['𠀀𠀁', true],
   ])('%j shows results and the clear icon: %s', (text, shown) => {
     const logic = screen()
     logic.onTextChange(text)

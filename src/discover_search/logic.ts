@@ -1,56 +1,45 @@
-import { Observable, ObservableList } from '@/framework/Observable'
-import { ScreenController } from '@/framework/ScreenController'
-import { RefreshController } from '@/framework/RefreshController'
-import { log } from '@/framework/log'
+import { Observable, type ObservableList } from '@/framework/Observable'
+import { PagedListLogic } from '@/framework/PagedListLogic'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { XianBaoModel } from '@/models/XianBaoModel'
 
 export const XIANBAO_SEARCH_PATH = '/xianbao/search'
-/** Results show, and the clear icon with them, from this many characters of keyword. */
-export const MIN_SHOWN_LENGTH = 2
-
-/** How the first page of the search on screen went. */
-export type SearchState = 'idle' | 'loading' | 'failed' | 'loaded'
-
-/** Characters as a reader counts them (a surrogate pair is one). */
-export function characterCount(text: string): number {
-  return Array.from(text).length
-}
 
 /**
  * "/discover/search": bulletins found by a keyword, paged by pulling up. Each submitted search starts
  * again at page 1 and replaces what was shown; a load-more continues the search that was submitted,
  * whatever the input holds since.
  */
-export class Discover_searchLogic extends ScreenController {
+export class Discover_searchLogic extends PagedListLogic<XianBaoModel> {
   /** What the input holds. */
   readonly text = new Observable('', 'Discover_searchLogic.text')
   /** Follows the input; its emptiness clears the results. */
   readonly keyword = new Observable('', 'Discover_searchLogic.keyword')
-  readonly xianBaoList = new ObservableList<XianBaoModel>([], 'Discover_searchLogic.list')
-  readonly state = new Observable<SearchState>('idle', 'Discover_searchLogic.state')
-  readonly refreshController: RefreshController
   /** Counts the submitted searches: each one's results form a list of their own, from the top. */
   readonly searchId = new Observable(0, 'Discover_searchLogic.searchId')
-  /** The page last asked for. */
-  page = 1
 
   /** The keyword of the search whose pages are listed. */
   #searched = ''
-  // A new search (or an emptied keyword) makes every earlier request moot.
-  #generation = 0
   #unwatch: (() => void) | null = null
 
   constructor() {
-    super()
-    this.refreshController = new RefreshController({ onLoading: () => this.onLoading() })
+    // Load-more only; an empty page ends the results, the first one too.
+    super({ label: 'deals search', end: 'emptyPage', pullDown: false, loadOnInit: false })
+  }
+
+  get xianBaoList(): ObservableList<XianBaoModel> {
+    return this.list
   }
 
   override onInit(): void {
     super.onInit()
     this.#unwatch = this.keyword.listen((keyword) => {
-      if (keyword === '') this.#reset()
+      if (keyword === '') {
+        // The results go, and any reply still on its way is dropped.
+        this.#searched = ''
+        this.reset()
+      }
     })
   }
 
@@ -58,12 +47,11 @@ export class Discover_searchLogic extends ScreenController {
     super.onClose()
     this.#unwatch?.()
     this.#unwatch = null
-    this.#generation++
-    this.refreshController.dispose()
   }
 
+  /** Any keyword: one Chinese character is a whole word ("券", "鞋"), and its results are shown. */
   get showsResults(): boolean {
-    return characterCount(this.keyword.value) >= MIN_SHOWN_LENGTH
+    return this.keyword.value !== ''
   }
 
   get clearVisible(): boolean {
@@ -89,79 +77,25 @@ export class Discover_searchLogic extends ScreenController {
   submit(value: string = this.text.peek()): void {
     this.onTextChange(value)
     if (value === '') return
-    this.#generation++
     this.#searched = value
     this.searchId.value += 1
-    this.page = 1
-    this.xianBaoList.clear()
-    this.refreshController.refreshCompleted({ resetFooterState: true })
-    this.state.value = 'loading'
-    void this.searchXianBao()
+    void this.restart()
   }
 
   /** The retry of a search whose first page failed. */
-  retry(): void {
-    if (this.#searched !== '' && this.state.peek() === 'failed') this.submit(this.#searched)
+  override retry(): void {
+    if (this.#searched !== '') super.retry()
   }
 
-  /** Pull-up. */
-  onLoading(): void {
-    if (this.#searched === '' || this.state.peek() !== 'loaded') {
-      this.refreshController.loadComplete()
-      return
-    }
-    this.page += 1
-    void this.searchXianBao()
+  searchXianBao(): Promise<void> {
+    return this.loadPage()
   }
 
-  /** Requests the current page of the submitted keyword and appends it. */
-  async searchXianBao(): Promise<void> {
-    const page = this.page
-    const q = this.#searched
-    const generation = this.#generation
-    const current = () => !this.isClosed && generation === this.#generation
-
-    let bulletins: XianBaoModel[]
-    try {
-      const reply = await request().get(XIANBAO_SEARCH_PATH, { page, q })
-      const results = pageResults(reply.data)
-      if (results === null) throw new Error('search reply without a "results" array')
-      bulletins = results.map((b) => XianBaoModel.fromJson(b))
-    } catch (e) {
-      if (current()) this.#failed(page, q, e)
-      return
-    }
-    if (!current()) return
-
-    const rc = this.refreshController
-    if (page === 1) {
-      rc.refreshCompleted({ resetFooterState: true })
-      this.xianBaoList.assign(bulletins)
-      this.state.value = 'loaded'
-    } else {
-      this.xianBaoList.addAll(bulletins)
-    }
-    if (bulletins.length > 0) rc.loadComplete()
-    else rc.loadNoData()
-  }
-
-  #failed(page: number, q: string, error: unknown): void {
-    log(`search "${q}", page ${page}: ${error instanceof Error ? error.message : String(error)}`)
-    if (page === 1) {
-      this.state.value = 'failed'
-    } else {
-      // The same page is asked again on the next pull-up (or a tap on the footer).
-      this.page = page - 1
-      this.refreshController.loadFailed()
-    }
-  }
-
-  #reset(): void {
-    this.#generation++
-    this.#searched = ''
-    this.page = 1
-    this.xianBaoList.clear()
-    this.refreshController.refreshCompleted({ resetFooterState: true })
-    this.state.value = 'idle'
+  /** A page of the submitted keyword. */
+  protected override async fetchPage(page: number): Promise<XianBaoModel[]> {
+    const reply = await request().get(XIANBAO_SEARCH_PATH, { page, q: this.#searched })
+    const results = pageResults(reply.data)
+    if (results === null) throw new Error('search reply without a "results" array')
+    return results.map((b) => XianBaoModel.fromJson(b))
   }
 }

@@ -3,11 +3,10 @@ import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Input } from 'antd-mobile'
 import { useController } from '@/framework/hooks'
-import { PagedList } from '@/framework/PagedList'
 import { Constants } from '@/Constants'
 import { asset } from '@/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { StatusView } from '@/widgets/StatusView'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import type { XianBaoModel } from '@/models/XianBaoModel'
 import { DiscoverInfoWidget } from '@/discover_info/DiscoverInfoWidget'
 import { Discover_searchLogic } from './logic'
@@ -66,28 +65,17 @@ const SearchBox = observer(function SearchBox({ logic }: { logic: Discover_searc
 })
 
 const Results = observer(function Results({ logic }: { logic: Discover_searchLogic }) {
-  const items = logic.xianBaoList.all
-  const state = logic.state.value
   const renderItem = useCallback((model: XianBaoModel) => <DiscoverInfoWidget model={model} />, [])
   return (
     <div className="discover-search-results" data-testid="discover-search-results">
-      {state === 'loading' && items.length === 0 ? (
-        <StatusView kind="loading" />
-      ) : state === 'failed' && items.length === 0 ? (
-        <StatusView kind="error" onRetry={() => logic.retry()} />
-      ) : (
-        // A new search is a new list, drawn from its top.
-        <PagedList
-          key={logic.searchId.value}
-          controller={logic.refreshController}
-          items={items}
-          renderItem={renderItem}
-          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-          enablePullDown={false}
-          enablePullUp
-          footerAlways
-        />
-      )}
+      {/* A new search is a new list, drawn from its top. Nothing found says so in the footer. */}
+      <LogicPagedList
+        key={logic.searchId.value}
+        logic={logic}
+        renderItem={renderItem}
+        estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+        emptyMessage={null}
+      />
     </div>
   )
 })

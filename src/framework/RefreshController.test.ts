@@ -118,28 +118,24 @@ describe('a refresh', () => {
   })
 })
 
-describe('the footer when a refresh completes', () => {
-  it.each<[RefreshFooterState, boolean, RefreshFooterState]>([
+describe('the footer when a refresh ends', () => {
+  const cases: Array<[RefreshFooterState, boolean, RefreshFooterState]> = [
     ['noMore', true, 'idle'],
     ['noMore', false, 'noMore'],
     ['loading', true, 'idle'],
     ['loading', false, 'loading'],
     ['failed', true, 'idle'],
     ['failed', false, 'failed'],
-  ])('from %s with resetFooterState %s becomes %s', (before, reset, after) => {
+  ]
+  it.each(
+    cases.flatMap((c) => (['completed', 'failed'] as const).map((outcome) => [...c, outcome] as const)),
+  )('from %s with resetFooterState %s becomes %s (refresh %s)', (before, reset, after, outcome) => {
     const { controller } = setup()
     putFooter(controller, before)
     controller.requestRefresh()
-    controller.refreshCompleted({ resetFooterState: reset })
+    if (outcome === 'completed') controller.refreshCompleted({ resetFooterState: reset })
+    else controller.refreshFailed({ resetFooterState: reset })
     expect(controller.footerState.peek()).toBe(after)
-  })
-
-  it('is not touched by a failed refresh', () => {
-    const { controller } = setup()
-    controller.loadNoData()
-    controller.requestRefresh()
-    controller.refreshFailed()
-    expect(controller.isNoMore).toBe(true)
   })
 })
 

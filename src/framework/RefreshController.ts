@@ -113,7 +113,9 @@ export class RefreshController {
     this.#endRefresh('completed')
   }
 
-  refreshFailed(): void {
+  /** Ends the refresh as failed; `resetFooterState` as for `refreshCompleted`. */
+  refreshFailed(options: { resetFooterState?: boolean } = {}): void {
+    if (options.resetFooterState) this.footerState.value = 'idle'
     this.#endRefresh('failed')
   }
 

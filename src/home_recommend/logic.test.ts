@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { homeDeals, homeMerchants, ranking } from '../../sandbox/fixtures/recommend'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { Toast } from '@/framework/Toast'
 import { Deals } from '@/models/Deals'
 import { Merchant } from '@/models/Merchant'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import type { SimulatorHub } from '@/platform/simulator/hub'
-import { NO_MORE_DATA_TEXT } from '@/SmartRefresherFooter'
 import {
   HOME_PATH,
   Home_recommendLogic,
@@ -17,6 +15,9 @@ import {
 } from './logic'
 import { useApiHarness } from './testHarness'
 import { askRecommendAhead } from './ahead'
+
+// The paging rules the ranking shares with the other lists are checked in
+// framework/PagedListLogic.test.ts.
 
 const api = useApiHarness()
 
@@ -123,65 +124,6 @@ describe('the ranking', () => {
     expect(first.title).toBe(ranking[0].title)
     expect(first.commission_rate).toBeCloseTo(Number(ranking[0].commissionRate) / 100, 10)
     expect(logic.rankingMerchant.code).toBe(1001)
-    expect(logic.refreshController.footerState.value).toBe('idle')
-  })
-
-  it('pulls up page by page to the no-more-data footer; a pull-down starts afresh', async () => {
-    const logic = await created()
-    const rc = logic.refreshController
-    while (!rc.isNoMore) await pullUp(logic)
-
-    expect(await pagesAsked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
-    expect(ids(logic)).toEqual(rankingIds(0, ranking.length))
-    expect(NO_MORE_DATA_TEXT).toBe('所有数据已加载完毕')
-    expect(rc.requestLoading()).toBe(false)
-
-    await expect(rc.requestRefresh()).resolves.toBe('completed')
-    expect(logic.page).toBe(1)
-    expect(ids(logic)).toEqual(rankingIds(0, 20))
-    expect(rc.footerState.value).toBe('idle')
-  })
-
-  it.each([
-    ['an error status', { kind: 'status', status: 502 }],
-    ['a reset connection', { kind: 'drop' }],
-    ['a body that is not JSON', { kind: 'malformed' }],
-    ['values of the wrong kinds', { kind: 'wrongKinds' }],
-  ])(
-    'keeps the list when a later page fails (%s), says nothing, and asks that page again',
-    async (_, fault) => {
-      const logic = await created()
-      await api.fault({ path: RANKING_PATH, times: 1, ...fault })
-      const toasts = Toast.history.length
-
-      await pullUp(logic)
-      expect(logic.refreshController.footerState.value).toBe('failed')
-      expect(ids(logic)).toEqual(rankingIds(0, 20))
-      expect(Toast.history.length).toBe(toasts)
-
-      await pullUp(logic)
-      expect(await pagesAsked()).toEqual([1, 2, 2])
-      expect(ids(logic)).toEqual(rankingIds(0, 40))
-      expect(logic.refreshController.footerState.value).toBe('idle')
-    },
-  )
-
-  it('ends a pull-down whose page fails, keeping the list', async () => {
-    const logic = await created()
-    await api.fault({ path: RANKING_PATH, kind: 'status', status: 500, times: 1 })
-    await expect(logic.refreshController.requestRefresh()).resolves.toBe('failed')
-    expect(ids(logic)).toEqual(rankingIds(0, 20))
-    expect(logic.refreshController.footerState.value).toBe('idle')
-  })
-
-  it('drops a load that a pull-down overtook', async () => {
-    const logic = await created()
-    await api.fault({ path: RANKING_PATH, kind: 'delay', ms: 400, times: 1 })
-    logic.refreshController.requestLoading()
-    await vi.waitFor(async () => expect(await pagesAsked()).toEqual([1, 2]))
-    await logic.refreshController.requestRefresh()
-    await new Promise((r) => setTimeout(r, 500))
-    expect(ids(logic)).toEqual(rankingIds(0, 20))
     expect(logic.refreshController.footerState.value).toBe('idle')
   })
 })

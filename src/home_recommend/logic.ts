@@ -1,7 +1,6 @@
-import { Observable, ObservableList } from '@/framework/Observable'
-import { RefreshController } from '@/framework/RefreshController'
+import { Observable, type ObservableList } from '@/framework/Observable'
+import { PagedListLogic } from '@/framework/PagedListLogic'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { ScreenController } from '@/framework/ScreenController'
 import { log } from '@/framework/log'
 import { preloadPicture } from '@/framework/preloadPicture'
 import { url as completeUrl } from '@/formatters'
@@ -35,41 +34,24 @@ const BRIDGED_MERCHANTS: Readonly<Record<number, (bridge: OpenPlatformUtil) => P
 
 /**
  * The recommendation home under the "首页" tab: banners, the platform grid and the endless
- * ranking. Banners and platforms load once; pull-down reloads only the ranking.
+ * ranking, whose paged list this is. Banners and platforms load once; pull-down reloads only the
+ * ranking.
  */
-export class Home_recommendLogic extends ScreenController {
+export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
   /** Unset until the home data has arrived. */
   readonly homeData = new Observable<HomeDataModel | null>(null, 'Home_recommendLogic.homeData')
   readonly homeState = new Observable<HomeDataState>('loading', 'Home_recommendLogic.homeState')
-  readonly rankingList = new ObservableList<ProductInfoModel>([], 'Home_recommendLogic.ranking')
   /** The ranking is a Taobao feed. */
   readonly rankingMerchant = new Merchant({ code: MerchantCode.taobao })
-  /** The next ranking page to request. */
-  page = 1
-  readonly refreshController: RefreshController
 
   #homeRequest: Promise<'success' | 'failed'> | null = null
-  // A pull-down makes a load still in flight moot: replies from before the latest first-page
-  // request are dropped so an old page never lands in the fresh list.
-  #generation = 0
-  #firstPageInFlight = false
 
   constructor() {
-    super()
-    this.refreshController = new RefreshController({
-      onRefresh: () => this.onRefresh(),
-      onLoading: () => this.onLoading(),
-    })
+    super({ label: 'ranking' })
   }
 
-  override onInit(): void {
-    super.onInit()
-    void this.getRecommendProductsList()
-  }
-
-  override onClose(): void {
-    super.onClose()
-    this.refreshController.dispose()
+  get rankingList(): ObservableList<ProductInfoModel> {
+    return this.list
   }
 
   get deals(): readonly Deals[] {
@@ -90,56 +72,20 @@ export class Home_recommendLogic extends ScreenController {
   }
 
   /** The retry of a home page that could not be loaded; an empty ranking is asked again too. */
-  retry(): void {
+  override retry(): void {
     void this.initHomeData()
-    if (this.rankingList.length === 0 && !this.#firstPageInFlight) {
-      this.page = 1
-      void this.getRecommendProductsList()
-    }
+    if (this.isEmpty) super.retry()
   }
 
-  /** Pull-down: the ranking only. */
-  onRefresh(): void {
-    this.page = 1
-    void this.getRecommendProductsList()
+  getRecommendProductsList(): Promise<void> {
+    return this.loadPage()
   }
 
-  /** Pull-up. */
-  onLoading(): void {
-    this.page += 1
-    void this.getRecommendProductsList()
-  }
-
-  /** Requests the current ranking page and merges it into the list. */
-  async getRecommendProductsList(): Promise<void> {
-    const page = this.page
-    if (page === 1) {
-      this.#generation++
-      this.#firstPageInFlight = true
-    }
-    const generation = this.#generation
-    const current = () => !this.isClosed && generation === this.#generation
-
-    let items: unknown[]
-    try {
-      const data = replyData((await request().get(RANKING_PATH, { page })).data)
-      if (!Array.isArray(data)) throw new Error('ranking reply without a "data" array')
-      items = data
-    } catch (e) {
-      if (current()) this.#rankingFailed(page, e)
-      return
-    }
-    if (!current()) return
-
-    const rc = this.refreshController
-    if (page === 1) {
-      this.#firstPageInFlight = false
-      rc.refreshCompleted({ resetFooterState: true })
-    } else if (items.length === 0) rc.loadNoData()
-    else rc.loadComplete()
-
+  protected override async fetchPage(page: number): Promise<ProductInfoModel[]> {
+    const data = replyData((await request().get(RANKING_PATH, { page })).data)
+    if (!Array.isArray(data)) throw new Error('ranking reply without a "data" array')
     const products: ProductInfoModel[] = []
-    for (const [i, item] of items.entries()) {
+    for (const [i, item] of data.entries()) {
       try {
         products.push(ProductInfoModel.fromFeed(item))
       } catch (e) {
@@ -147,8 +93,7 @@ export class Home_recommendLogic extends ScreenController {
         log(`ranking page ${page}, item ${i} skipped`, String(e))
       }
     }
-    if (page === 1) this.rankingList.assign(products)
-    else this.rankingList.addAll(products)
+    return products
   }
 
   /** Opens a platform: the service platforms through the bridge, the others' merchant screen. */
@@ -203,21 +148,5 @@ export class Home_recommendLogic extends ScreenController {
     this.homeData.value = model
     this.homeState.value = 'ready'
     return 'success'
-  }
-
-  #rankingFailed(page: number, error: unknown): void {
-    log(`ranking page ${page} failed`, String(error))
-    const rc = this.refreshController
-    if (page === 1) {
-      this.#firstPageInFlight = false
-      rc.refreshFailed()
-      // A load this refresh overtook has had its reply dropped; its footer must not spin on.
-      if (rc.isLoading) rc.loadComplete()
-    } else {
-      // The failed page is asked again on the next pull-up instead of being skipped, and the
-      // footer waits for the user: an idle one at the end would ask again at once.
-      this.page = page - 1
-      rc.loadFailed()
-    }
   }
 }

@@ -3,16 +3,16 @@ import { observer } from 'mobx-react-lite'
 import { useRouteScope } from '@/framework/hooks'
 import { afterPaint } from '@/framework/idle'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/assets'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
 import type { HomeCategoryModel } from '@/models/HomeCategoryModel'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import { NetworkImage, PriorityPictureFirst } from '@/widgets/NetworkImage'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import { StatusView } from '@/widgets/StatusView'
-import { whenScrollSettles } from '@/widgets/TabPager'
 import { useFirstContentDrawn } from '@/main/firstContent'
 import { Home_recommendLogic } from './logic'
+import { startBannerAutoplay } from './bannerAutoplay'
 import './home_recommend.css'
 
 export const BANNER_INTERVAL_MS = 4000
@@ -98,18 +98,18 @@ const RecommendList = observer(function RecommendList({
   // The first banner is the page's largest picture: the logos and products load after it.
   return (
     <PriorityPictureFirst active={logic.deals.length > 0} onReleased={onFirstPicture}>
-      <PagedList
-        controller={logic.refreshController}
-        items={logic.rankingList.all}
+      <LogicPagedList
+        logic={logic}
         renderItem={renderItem}
         columns={2}
         itemAspectRatio={RANKING_CELL_ASPECT}
         gap={GAP}
         padding={GAP}
         headerBehind
-        footerAlways
         rowsAfterHeader
         header={<RecommendHeader logic={logic} />}
+        // Under the banners and platforms an empty ranking is simply nothing.
+        showStatus={false}
       />
     </PriorityPictureFirst>
   )
@@ -140,41 +140,20 @@ const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home
   useEffect(() => {
     const el = track.current
     if (!el || !looping) return
-    // The slides are the deals and then the first one again: reaching that copy, by the timer or
-    // by a swipe, jumps back to the first, so the carousel goes round forwards without an end.
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const slideAt = () => Math.round(el.scrollLeft / Math.max(1, el.clientWidth))
-    // Out of sight (another tab, a screen over this one) the timer goes on but nothing moves.
+    // The slides are the deals and then the first one again, so the turning goes round forwards.
     let inView = false
     const sight = new IntersectionObserver((entries) => {
       inView = entries.some((e) => e.isIntersecting)
     })
     sight.observe(el)
-    const schedule = () => {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = setTimeout(() => {
-        if (inView && document.visibilityState === 'visible') {
-          el.scrollTo({ left: (slideAt() + 1) * el.clientWidth, behavior: 'smooth' })
-        }
-        schedule()
-      }, BANNER_INTERVAL_MS)
-    }
-    const hold = () => {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
-    }
-    const stopSettling = whenScrollSettles(el, () => {
-      if (slideAt() >= deals.length) el.scrollTo({ left: 0, behavior: 'instant' })
-      schedule()
+    const stop = startBannerAutoplay(el, {
+      count: deals.length,
+      intervalMs: BANNER_INTERVAL_MS,
+      shown: () => inView && document.visibilityState === 'visible',
     })
-    // The user's finger holds the carousel; it moves on again once the swipe has come to rest.
-    el.addEventListener('touchstart', hold, { passive: true })
-    schedule()
     return () => {
-      hold()
-      stopSettling()
+      stop()
       sight.disconnect()
-      el.removeEventListener('touchstart', hold)
     }
   }, [looping, deals.length])
   if (deals.length === 0) return null

@@ -56,7 +56,7 @@ describe('the categories', () => {
     expect((await sandbox.calls(CATEGORIES)).map((c) => c.query)).toEqual([{}])
 
     const page = logic.productPage(0)!
-    await vi.waitFor(() => expect(page.state.value).toBe('loaded'))
+    await vi.waitFor(() => expect(page.firstPage.value).toBe('loaded'))
     expect(page.productList.all.map((p) => p.item_id)).toEqual(first.ids)
     expect(page.merchant).toBe(JD)
     expect(await productsAsked()).toEqual([{ page: '1', category_id: String(served[0].id) }])
@@ -69,7 +69,7 @@ describe('the categories', () => {
     logic.selectTab(0)
     logic.selectTab(2)
     logic.selectTab(3)
-    await vi.waitFor(() => expect(logic.productPage(3)?.state.value).toBe('loaded'))
+    await vi.waitFor(() => expect(logic.productPage(3)?.firstPage.value).toBe('loaded'))
     await sandbox.settle()
     expect((await productsAsked()).map((q) => q.category_id)).toEqual([ids[0], ids[2], ids[3]])
     expect(logic.productPage(1)).toBeUndefined()
@@ -101,22 +101,6 @@ describe('the categories', () => {
     logic.retry()
     await vi.waitFor(() => expect(logic.state.value).toBe('ready'))
     expect(logic.categories.length).toBeGreaterThan(0)
-  })
-})
-
-describe('a category’s products', () => {
-  it('that fail leave that page empty with a retry, and no message', async () => {
-    await sandbox.fault({ path: PRODUCTS, kind: 'status', status: 500, times: 1 })
-    const toasts = Toast.history.length
-    const logic = await started()
-    const page = logic.productPage(0)!
-    await vi.waitFor(() => expect(page.state.value).toBe('failed'))
-    expect(page.productList.length).toBe(0)
-    expect(Toast.history.length).toBe(toasts)
-
-    page.retry()
-    await vi.waitFor(() => expect(page.state.value).toBe('loaded'))
-    expect(page.productList.length).toBeGreaterThan(0)
   })
 })
 

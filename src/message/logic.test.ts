@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { useAccountHarness, until } from '../account/testHarness'
 import { MESSAGES_PATH, MessageLogic } from './logic'
 
+// The paging rules this list shares with the others (it has no end) are checked in
+// framework/PagedListLogic.test.ts.
+
 const h = useAccountHarness()
 
 interface ServerMessage {
@@ -31,7 +34,7 @@ async function serverPages(userId?: number): Promise<ServerMessage[][]> {
 async function messages(userId?: number) {
   const started = await h.start({ userId })
   const logic = h.open(new MessageLogic())
-  await vi.waitFor(() => expect(logic.state.value).not.toBe('loading'))
+  await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return { ...started, logic }
 }
 
@@ -59,52 +62,7 @@ describe('the first page', () => {
         user: m.user,
       })),
     )
-    expect(logic.state.value).toBe('loaded')
-  })
-
-  it('that fails leaves the list empty with a retry and says nothing; the retry loads it', async () => {
-    await h.fault({ path: MESSAGES_PATH, kind: 'status', status: 500, times: 1 })
-    const { logic } = await messages(1001)
-    expect(logic.state.value).toBe('failed')
-    expect(logic.isEmpty).toBe(true)
-    expect(h.toasts()).toEqual([])
-
-    const [first] = await serverPages(1001)
-    logic.retry()
-    await vi.waitFor(() => expect(logic.state.value).toBe('loaded'))
-    expect(ids(logic)).toEqual(first!.map((m) => m.id))
-  })
-})
-
-describe('paging', () => {
-  it('appends page 2 to page 1; a pull-down asks page 1 again and replaces the list', async () => {
-    const pages = await serverPages(1001)
-    expect(pages.length).toBeGreaterThanOrEqual(3)
-    const { logic } = await messages(1001)
-    await pullUp(logic)
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 2)))
-
-    await expect(logic.refreshController.requestRefresh()).resolves.toBe('completed')
-    expect(logic.page).toBe(1)
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 1)))
-    expect(await asked()).toEqual([1, 2, 1])
-  })
-
-  it('never reaches an end: after an empty page the next pull-up asks for the page after it', async () => {
-    const pages = await serverPages(1001)
-    const last = pages.length // the first empty page
-    const { logic } = await messages(1001)
-    const rc = logic.refreshController
-    for (let page = 2; page <= last; page++) await pullUp(logic)
-    // Never "所有数据已加载完毕"; the footer waits for the user instead of asking again by itself.
-    expect(rc.footerState.value).toBe('failed')
-    expect(ids(logic)).toEqual(idsOf(pages))
-
-    await pullUp(logic)
-    expect(rc.footerState.value).toBe('failed')
-    expect(logic.page).toBe(last + 1)
-    expect(await asked()).toEqual(Array.from({ length: last + 1 }, (_, i) => i + 1))
-    expect(ids(logic)).toEqual(idsOf(pages))
+    expect(logic.firstPage.value).toBe('loaded')
   })
 })
 
@@ -136,38 +94,17 @@ describe('a login event', () => {
   })
 })
 
-describe('when a later page fails', () => {
-  it.each([
-    ['an error status', { kind: 'status', status: 502 }],
-    ['a reset connection', { kind: 'drop' }],
-    ['a time-out', { kind: 'timeout', ms: 300 }],
-    ['a body that is not JSON', { kind: 'malformed' }],
-    ['messages of the wrong kinds', { kind: 'wrongKinds' }],
-  ])('(%s) nothing is said, the list is kept and the next pull-up asks that page again', async (_, fault) => {
-    const pages = await serverPages(1001)
-    const { logic } = await messages(1001)
-    await h.fault({ path: MESSAGES_PATH, method: 'GET', times: 1, ...fault })
-
+describe('when money moves', () => {
+  it('asks page 1 again, which replaces the list', async () => {
+    const member = await serverPages(1001)
+    const { logic, users } = await messages(1001)
     await pullUp(logic)
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 1)))
-    expect(logic.refreshController.footerState.value).toBe('failed')
-    expect(h.toasts()).toEqual([])
+    expect(ids(logic)).toEqual(idsOf(member.slice(0, 2)))
 
-    await pullUp(logic)
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 2)))
-    expect(await asked()).toEqual([1, 2, 2])
-  })
-})
-
-describe('when a pull-down fails', () => {
-  it('keeps the list and closes the header', async () => {
-    const pages = await serverPages(1001)
-    const { logic } = await messages(1001)
-    await pullUp(logic)
-    await h.fault({ path: MESSAGES_PATH, method: 'GET', kind: 'status', status: 500, times: 1 })
-    await expect(logic.refreshController.requestRefresh()).resolves.toBe('failed')
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 2)))
-    expect(logic.state.value).toBe('loaded')
-    expect(h.toasts()).toEqual([])
+    await users.moneyMoved()
+    await until(async () => (await asked()).length === 3, 'the reload')
+    await vi.waitFor(() => expect(ids(logic)).toEqual(idsOf(member.slice(0, 1))))
+    expect(await asked()).toEqual([1, 2, 1])
+    expect(logic.page).toBe(1)
   })
 })

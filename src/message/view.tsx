@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
-import { PagedList } from '@/framework/PagedList'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { LoadStatusView } from '@/widgets/StatusView'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import type { MessageModel } from '@/models/MessageModel'
 import { MessageLogic } from './logic'
 import './message.css'
@@ -16,22 +15,16 @@ const ESTIMATED_CARD_HEIGHT = 104
 /** The "消息" tab: the service's messages, newest as the service orders them. */
 export const MessagePage = observer(function MessagePage() {
   const logic = useController(() => new MessageLogic())
-  const state = logic.state.value
-  const empty = <LoadStatusView state={state} onRetry={() => logic.retry()} emptyMessage="暂无消息" />
   return (
     <div className="message-page" data-testid="message-page">
       <AppNavBar title="消息" onBack={false} />
       <div className="message-body">
-        <PagedList
-          controller={logic.refreshController}
-          items={logic.messageList.all}
+        <LogicPagedList
+          logic={logic}
           renderItem={renderItem}
           itemKey={keyOf}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-          footerAlways
-          enablePullDown={state !== 'loading'}
-          enablePullUp
-          empty={empty}
+          emptyMessage="暂无消息"
         />
       </div>
     </div>

@@ -4,12 +4,14 @@ import { RedPacketModel } from '@/models/RedPacketModel'
 import { useWalletHarness } from '../balance_info/walletHarness'
 import { REDPACKET_LIST_PATH, RedpacketLogic } from './logic'
 
+// The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
+
 const wallet = useWalletHarness()
 const nav = RouteNavigator.shared
 
 async function started(): Promise<RedpacketLogic> {
   const logic = wallet.open('/redpacket', {}, () => new RedpacketLogic())
-  await vi.waitFor(() => expect(logic.loadState.value).not.toBe('loading'))
+  await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }
 
@@ -22,21 +24,7 @@ describe('the red packet list', () => {
     const calls = await wallet.calls(`/${REDPACKET_LIST_PATH}`)
     expect(calls.map((c) => [c.method, c.query])).toEqual([['GET', {}]])
     expect(logic.redPacketList.all.map((p) => p.id)).toEqual(server.results.map((p) => p.id))
-    expect(logic.loadState.value).toBe('loaded')
-  })
-
-  it.each([
-    ['an error status', { kind: 'status', status: 500 }],
-    ['packets of the wrong kinds', { kind: 'wrongKinds' }],
-  ])('that fails (%s) stays empty, shows no message, and can be asked again', async (_, fault) => {
-    await wallet.fault({ path: `/${REDPACKET_LIST_PATH}`, times: 1, ...fault })
-    const logic = await started()
-    expect(logic.loadState.value).toBe('failed')
-    expect(logic.redPacketList.length).toBe(0)
-    expect(wallet.toasts()).toEqual([])
-    await logic.getRedPacketList()
-    expect(logic.loadState.value).toBe('loaded')
-    expect(logic.redPacketList.length).toBeGreaterThan(0)
+    expect(logic.firstPage.value).toBe('loaded')
   })
 
   it('a row opens the detail with its own packet; "收到的红包" opens the received list', async () => {

@@ -1,7 +1,6 @@
-import { Observable, ObservableList } from '@/framework/Observable'
-import { ScreenController } from '@/framework/ScreenController'
+import type { ObservableList } from '@/framework/Observable'
+import { PagedListLogic } from '@/framework/PagedListLogic'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { RedPacketModel } from '@/models/RedPacketModel'
@@ -9,40 +8,28 @@ import { RedPacketModel } from '@/models/RedPacketModel'
 // Relative to the API base like every path; the client writes it without a leading "/".
 export const REDPACKET_LIST_PATH = 'redpacket/list'
 
-export type LoadState = 'loading' | 'failed' | 'loaded'
-
 /** "/redpacket" ("红包"): the user's red packets, the first page only. */
-export class RedpacketLogic extends ScreenController {
-  readonly redPacketList = new ObservableList<RedPacketModel>([], 'RedpacketLogic.list')
-  readonly loadState = new Observable<LoadState>('loading', 'RedpacketLogic.loadState')
-
+export class RedpacketLogic extends PagedListLogic<RedPacketModel> {
   readonly #nav: RouteNavigator
 
   constructor(nav: RouteNavigator = RouteNavigator.shared) {
-    super()
+    super({ label: 'red packet list', firstPageOnly: true, pullDown: false })
     this.#nav = nav
   }
 
-  override onInit(): void {
-    super.onInit()
-    void this.getRedPacketList()
+  get redPacketList(): ObservableList<RedPacketModel> {
+    return this.list
   }
 
-  async getRedPacketList(): Promise<void> {
-    this.loadState.value = 'loading'
-    let packets: RedPacketModel[]
-    try {
-      const results = pageResults((await request().get(REDPACKET_LIST_PATH)).data)
-      if (results === null) throw new Error('red packet list without a "results" array')
-      packets = results.map((p) => RedPacketModel.fromJson(p))
-    } catch (e) {
-      log(`red packet list: ${e instanceof Error ? e.message : String(e)}`)
-      if (!this.isClosed) this.loadState.value = 'failed'
-      return
-    }
-    if (this.isClosed) return
-    this.redPacketList.assign(packets)
-    this.loadState.value = 'loaded'
+  getRedPacketList(): Promise<void> {
+    return this.loadPage()
+  }
+
+  /** The service's first page; no "page" is sent. */
+  protected override async fetchPage(): Promise<RedPacketModel[]> {
+    const results = pageResults((await request().get(REDPACKET_LIST_PATH)).data)
+    if (results === null) throw new Error('red packet list without a "results" array')
+    return results.map((p) => RedPacketModel.fromJson(p))
   }
 
   openDetail(packet: RedPacketModel): void {

@@ -1,10 +1,11 @@
+import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { asset } from '@/assets'
 import { Constants } from '@/Constants'
 import { amountFormat } from '@/extensions'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { StatusView } from '@/widgets/StatusView'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import type { RedPacketModel } from '@/models/RedPacketModel'
 import { RedpacketLogic } from './logic'
 import './redpacket.css'
@@ -38,25 +39,40 @@ export const RedpacketPage = observer(function RedpacketPage() {
 
 export default RedpacketPage
 
-const PacketList = observer(function PacketList({ logic }: { logic: RedpacketLogic }) {
-  const packets = logic.redPacketList.all
-  const state = logic.loadState.value
-  if (packets.length === 0) {
-    if (state === 'loading') return <StatusView kind="loading" />
-    if (state === 'failed') return <StatusView kind="error" onRetry={() => void logic.getRedPacketList()} />
-    return <StatusView kind="empty" message="暂无红包" />
-  }
-  return (
-    <ul className="redpacket-card" data-testid="redpacket-list">
-      {packets.map((p, i) => (
-        <li key={p.id ?? `i${i}`}>
+const keyOf = (p: RedPacketModel, i: number) => p.id ?? `i${i}`
+
+/** A row's height before it is measured. */
+const ESTIMATED_ROW_HEIGHT = 70
+
+/** The packets in one white card: its rounded ends on the first and last rows, thin lines between. */
+function PacketList({ logic }: { logic: RedpacketLogic }) {
+  const renderItem = useCallback(
+    (p: RedPacketModel, i: number) => {
+      const last = i === logic.redPacketList.length - 1
+      return (
+        <div
+          className={`redpacket-cell${i === 0 ? ' redpacket-cell-first' : ''}${last ? ' redpacket-cell-last' : ''}`}
+        >
           {i > 0 && <div className="redpacket-divider" style={{ background: Constants.dividerColor }} />}
           <PacketRow packet={p} onTap={() => logic.openDetail(p)} />
-        </li>
-      ))}
-    </ul>
+        </div>
+      )
+    },
+    [logic],
   )
-})
+  return (
+    <div className="redpacket-list" data-testid="redpacket-list">
+      <LogicPagedList
+        logic={logic}
+        renderItem={renderItem}
+        itemKey={keyOf}
+        estimatedItemHeight={ESTIMATED_ROW_HEIGHT}
+        padding={12}
+        emptyMessage="暂无红包"
+      />
+    </div>
+  )
+}
 
 function PacketRow({ packet, onTap }: { packet: RedPacketModel; onTap: () => void }) {
   return (

@@ -1,4 +1,4 @@
-import type { Key, ReactElement, ReactNode } from 'react'
+import type { Key, ReactElement, ReactNode, Ref } from 'react'
 import { observer } from 'mobx-react-lite'
 import { PagedList } from '@/framework/PagedList'
 import type { PagedListLogic } from '@/framework/PagedListLogic'
@@ -6,32 +6,66 @@ import { LoadStatusView } from './StatusView'
 
 interface Props<T> {
   logic: PagedListLogic<T>
-  renderItem(item: T): ReactNode
-  itemKey(item: T, index: number): Key
-  /** A card's height before it is measured. */
-  estimatedItemHeight: number
-  /** What an empty first page says. */
-  emptyMessage: string
+  renderItem(item: T, index: number): ReactNode
+  itemKey?(item: T, index: number): Key
+  /** A card's height before it is measured (lists without an aspect ratio). */
+  estimatedItemHeight?: number
+  columns?: number
+  /** Width / height of every cell (grids). */
+  itemAspectRatio?: number
+  gap?: number
+  padding?: number
+  /** Content above the items that scrolls with them. */
+  header?: ReactNode
+  rowsAfterHeader?: boolean
+  /** The refresh header stays behind the list instead of riding above it. */
+  headerBehind?: boolean
+  /** What an empty list says once its first page is in; null says nothing. */
+  emptyMessage?: string | null
+  errorMessage?: string
+  /**
+   * An empty list shows how its first page is going (a spinner, the retry, the empty text). Off for
+   * a list under content of its own, where an empty list is simply nothing.
+   */
+  showStatus?: boolean
+  scrollRef?: Ref<HTMLDivElement>
 }
 
 /**
- * The list of a `PagedListLogic` screen: its first load, empty and failed states with a retry, the
- * footer always shown, and pull-down only once there is something to refresh.
+ * The list of a `PagedListLogic`: its first load, empty and failed states with a retry, the footer
+ * always shown, and pull-down whenever there is no first-load state to act on instead.
  */
-function LogicPagedListView<T>({ logic, renderItem, itemKey, estimatedItemHeight, emptyMessage }: Props<T>) {
+function LogicPagedListView<T>({
+  logic,
+  emptyMessage,
+  errorMessage,
+  showStatus = true,
+  headerBehind = false,
+  ...list
+}: Props<T>) {
   const items = logic.list.all
   const first = logic.firstPage.value
+  // While the first page is on its way, or failed with its retry showing, there is nothing to pull.
+  const statusHolds = showStatus && items.length === 0 && (first === 'loading' || first === 'failed')
+  const empty =
+    !showStatus || first === 'idle' || (first === 'loaded' && emptyMessage === null) ? null : (
+      <LoadStatusView
+        state={first}
+        onRetry={() => logic.retry()}
+        emptyMessage={emptyMessage ?? undefined}
+        errorMessage={errorMessage}
+      />
+    )
   return (
     <PagedList
+      {...list}
       controller={logic.refreshController}
       items={items}
-      renderItem={renderItem}
-      itemKey={itemKey}
-      estimatedItemHeight={estimatedItemHeight}
-      footerAlways
-      enablePullUp
-      enablePullDown={items.length > 0 || first === 'loaded'}
-      empty={<LoadStatusView state={first} onRetry={() => logic.retry()} emptyMessage={emptyMessage} />}
+      headerBehind={headerBehind}
+      footerAlways={logic.pullsUp}
+      enablePullUp={logic.pullsUp}
+      enablePullDown={logic.pullsDown && !statusHolds}
+      empty={empty}
     />
   )
 }

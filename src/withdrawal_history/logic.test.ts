@@ -4,6 +4,8 @@ import { settle } from '@/testing/harness'
 import { useWalletHarness } from '../balance_info/walletHarness'
 import { COPIED_TEXT, WITHDRAWALS_PATH, Withdrawal_historyLogic } from './logic'
 
+// The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
+
 const wallet = useWalletHarness()
 
 interface ServerWithdrawal {
@@ -18,10 +20,7 @@ afterEach(() => {
   for (const logic of open.splice(0)) logic.onClose()
 })
 
-/**
- * More requests than the seed holds, made straight at the service, so that the history runs to
- * several pages.
- */
+/** Withdrawal requests made straight at the service. */
 async function requestWithdrawals(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const res = await wallet.sandbox.api(WITHDRAWALS_PATH, {
@@ -60,7 +59,6 @@ async function pullUp(logic: Withdrawal_historyLogic): Promise<void> {
 }
 
 const ids = (logic: Withdrawal_historyLogic) => logic.historyList.all.map((t) => t.id)
-const idsOf = (pages: ServerWithdrawal[][]) => pages.flat().map((t) => t.id)
 const asked = async () => (await wallet.calls(WITHDRAWALS_PATH)).map((c) => c.query)
 
 describe('the order number on a card', () => {
@@ -84,76 +82,6 @@ describe('the first page', () => {
       first!.map((t) => [t.amount, t.status_value, t.order_id]),
     )
     expect(logic.firstPage.value).toBe('loaded')
-  })
-
-  it('that fails leaves the list empty with its retry and shows no message', async () => {
-    await wallet.fault({ path: WITHDRAWALS_PATH, method: 'GET', kind: 'status', status: 500, times: 1 })
-    const logic = await started()
-    expect(logic.firstPage.value).toBe('failed')
-    expect(logic.isEmpty).toBe(true)
-    expect(wallet.toasts()).toEqual([])
-
-    const [first] = await serverPages()
-    logic.retry()
-    await vi.waitFor(() => expect(logic.firstPage.value).toBe('loaded'))
-    expect(ids(logic)).toEqual(first!.map((t) => t.id))
-  })
-})
-
-describe('paging', () => {
-  it('appends page after page until an empty one sets the no-more-data footer; a pull-down then starts over', async () => {
-    await requestWithdrawals(30)
-    const pages = await serverPages()
-    expect(pages.length).toBeGreaterThanOrEqual(3)
-    const logic = await started()
-    const rc = logic.refreshController
-    while (!rc.isNoMore) await pullUp(logic)
-
-    expect((await asked()).map((q) => Number(q.page))).toEqual(pages.map((_, i) => i + 1))
-    expect(ids(logic)).toEqual(idsOf(pages))
-    expect(logic.page).toBe(pages.length)
-    expect(rc.requestLoading()).toBe(false)
-
-    await expect(rc.requestRefresh()).resolves.toBe('completed')
-    expect(logic.page).toBe(1)
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 1)))
-    expect(rc.footerState.value).toBe('idle')
-  })
-})
-
-describe('when a later page fails', () => {
-  it.each([
-    ['an error status', { kind: 'status', status: 502 }],
-    ['a reset connection', { kind: 'drop' }],
-    ['a body that is not JSON', { kind: 'malformed' }],
-    ['requests of the wrong kinds', { kind: 'wrongKinds' }],
-  ])('(%s) page 3 steps back to 2, the footer shows no more data and the list is kept', async (_, fault) => {
-    await requestWithdrawals(30)
-    const pages = await serverPages()
-    const logic = await started()
-    await pullUp(logic)
-    await wallet.fault({ path: WITHDRAWALS_PATH, method: 'GET', times: 1, ...fault })
-
-    await pullUp(logic)
-    expect((await asked()).map((q) => Number(q.page))).toEqual([1, 2, 3])
-    expect(logic.page).toBe(2)
-    expect(logic.refreshController.footerState.value).toBe('noMore')
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 2)))
-    expect(wallet.toasts()).toEqual([])
-  })
-})
-
-describe('when a pull-down fails', () => {
-  it('keeps the list, resets the footer and ends the refresh', async () => {
-    const pages = await serverPages()
-    const logic = await started()
-    await pullUp(logic)
-    await wallet.fault({ path: WITHDRAWALS_PATH, method: 'GET', kind: 'timeout', ms: 300, times: 1 })
-    await logic.refreshController.requestRefresh()
-    expect(ids(logic)).toEqual(idsOf(pages.slice(0, 2)))
-    expect(logic.firstPage.value).toBe('loaded')
-    expect(logic.refreshController.isRefreshing).toBe(false)
-    expect(logic.refreshController.footerState.value).toBe('idle')
   })
 })
 

@@ -8,14 +8,12 @@ import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
 export const WITHDRAWALS_PATH = '/withdrawal'
 export const COPIED_TEXT = ORDER_ID_COPIED
 
-export type { FirstPageState } from '@/framework/PagedListLogic'
-
 /** "/withdrawal/history" ("提现记录"): the withdrawal requests made so far, page by page. */
 export class Withdrawal_historyLogic extends PagedListLogic<WithdrawalHistoryModel> {
   #stopFollowing: (() => void) | undefined
 
   constructor() {
-    super('withdrawals', true)
+    super({ label: 'withdrawals' })
   }
 
   override onInit(): void {

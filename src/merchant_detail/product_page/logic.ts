@@ -1,7 +1,5 @@
-import { Observable, ObservableList } from '@/framework/Observable'
-import { ScreenController } from '@/framework/ScreenController'
-import { RefreshController } from '@/framework/RefreshController'
-import { log } from '@/framework/log'
+import type { ObservableList } from '@/framework/Observable'
+import { PagedListLogic } from '@/framework/PagedListLogic'
 import { merchantPath, request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import type { Merchant } from '@/models/Merchant'
@@ -12,66 +10,36 @@ export function productsPath(merchant: Merchant): string {
   return `/${merchantPath(merchant.code)}/products`
 }
 
-export type ProductsState = 'loading' | 'failed' | 'loaded'
-
 /**
  * The products of one merchant category: its first page only, asked once when its tab is first
  * shown, and kept while the user switches tabs.
  */
-export class MerchantProductLogic extends ScreenController {
+export class MerchantProductLogic extends PagedListLogic<ProductInfoModel> {
   readonly merchant: Merchant
   readonly category: MerchantProductCategoryModel
-  readonly productList = new ObservableList<ProductInfoModel>([], 'MerchantProduct.products')
-  readonly state = new Observable<ProductsState>('loading', 'MerchantProduct.state')
-  /** The grid neither refreshes nor loads more; the list view still needs one. */
-  readonly refreshController = new RefreshController()
-
-  #inFlight = false
 
   constructor(merchant: Merchant, category: MerchantProductCategoryModel) {
-    super()
+    super({
+      label: `merchant products of category ${String(category.id)}`,
+      firstPageOnly: true,
+      pullDown: false,
+    })
     this.merchant = merchant
     this.category = category
   }
 
-  override onInit(): void {
-    super.onInit()
-    void this.getProductList()
+  get productList(): ObservableList<ProductInfoModel> {
+    return this.list
   }
 
-  override onClose(): void {
-    super.onClose()
-    this.refreshController.dispose()
+  getProductList(): Promise<void> {
+    return this.loadPage()
   }
 
-  /** The retry of a page whose request failed. */
-  retry(): void {
-    if (this.state.peek() === 'failed') void this.getProductList()
-  }
-
-  /** Requests the category's first page and appends its products in order. */
-  async getProductList(): Promise<void> {
-    if (this.#inFlight) return
-    this.#inFlight = true
-    this.state.value = 'loading'
-    let products: ProductInfoModel[]
-    try {
-      const reply = await request().get(productsPath(this.merchant), {
-        page: 1,
-        category_id: this.category.id,
-      })
-      const results = pageResults(reply.data)
-      if (!results) throw new Error('products reply without a "results" array')
-      products = results.map((r) => ProductInfoModel.fromJson(r))
-    } catch (e) {
-      log(`merchant products of category ${String(this.category.id)}: ${String(e)}`)
-      if (!this.isClosed) this.state.value = 'failed'
-      return
-    } finally {
-      this.#inFlight = false
-    }
-    if (this.isClosed) return
-    this.productList.addAll(products)
-    this.state.value = 'loaded'
+  protected override async fetchPage(): Promise<ProductInfoModel[]> {
+    const reply = await request().get(productsPath(this.merchant), { page: 1, category_id: this.category.id })
+    const results = pageResults(reply.data)
+    if (!results) throw new Error('products reply without a "results" array')
+    return results.map((r) => ProductInfoModel.fromJson(r))
   }
 }

@@ -1,7 +1,6 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import { PagedList } from '@/framework/PagedList'
-import { StatusView } from '@/widgets/StatusView'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import type { MerchantProductLogic } from './logic'
@@ -16,40 +15,26 @@ export const MerchantProductPage = observer(function MerchantProductPage({
 }: {
   logic: MerchantProductLogic
 }) {
-  const items = logic.productList.all
-  const state = logic.state.value
   const merchant = logic.merchant
   const renderItem = useCallback(
     (item: ProductInfoModel) => <ProductInfoWidget productInfoModel={item} merchant={merchant} />,
     [merchant],
   )
-  const empty =
-    state === 'failed' ? (
-      <StatusView kind="error" onRetry={() => logic.retry()} />
-    ) : state === 'loading' ? (
-      <StatusView kind="loading" />
-    ) : (
-      <StatusView kind="empty" message="暂无商品" />
-    )
   return (
     <div
       className="merchant-product-page"
       data-testid="merchant-product-page"
       data-category={logic.category.id ?? ''}
-      data-state={state}
+      data-state={logic.firstPage.value}
     >
-      <PagedList
-        controller={logic.refreshController}
-        items={items}
+      <LogicPagedList
+        logic={logic}
         renderItem={renderItem}
         columns={2}
         itemAspectRatio={PRODUCT_CELL_ASPECT}
         gap={GAP}
         padding={GAP}
-        enablePullDown={false}
-        enablePullUp={false}
-        footerAlways={false}
-        empty={empty}
+        emptyMessage="暂无商品"
       />
     </div>
   )

@@ -1,7 +1,6 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import { PagedList } from '@/framework/PagedList'
-import { StatusView } from '@/widgets/StatusView'
+import { LogicPagedList } from '@/widgets/LogicPagedList'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import type { ProductSearchResultLogic } from './logic'
@@ -16,40 +15,26 @@ export const ProductSearchResultPage = observer(function ProductSearchResultPage
 }: {
   logic: ProductSearchResultLogic
 }) {
-  const items = logic.resultList.all
-  const first = logic.firstPage.value
   const merchant = logic.merchant
   const renderItem = useCallback(
     (item: ProductInfoModel) => <ProductInfoWidget productInfoModel={item} merchant={merchant} />,
     [merchant],
   )
-  const empty =
-    first === 'failed' ? (
-      <StatusView kind="error" onRetry={() => logic.retry()} />
-    ) : first === 'loaded' ? (
-      <StatusView kind="empty" message="没有找到相关商品" />
-    ) : (
-      <StatusView kind="loading" />
-    )
   return (
     <div
       className="product-search-result"
       data-testid="search-result-page"
       data-merchant={merchant.code ?? ''}
-      data-state={first}
+      data-state={logic.firstPage.value}
     >
-      <PagedList
-        controller={logic.refreshController}
-        items={items}
+      <LogicPagedList
+        logic={logic}
         renderItem={renderItem}
         columns={2}
         itemAspectRatio={PRODUCT_CELL_ASPECT}
         gap={GAP}
         padding={GAP}
-        footerAlways
-        enablePullDown
-        enablePullUp={items.length > 0}
-        empty={empty}
+        emptyMessage="没有找到相关商品"
       />
     </div>
   )
