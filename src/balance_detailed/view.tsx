@@ -9,7 +9,6 @@ import type { BalanceModel } from '@/models/BalanceModel'
 import { Balance_detailedLogic, shownOrderId } from './logic'
 import './balance_detailed.css'
 
-const keyOf = (item: BalanceModel, i: number) => item.id ?? `i${i}`
 
 /** A card's height before it is measured. */
 const ESTIMATED_CARD_HEIGHT = 118
@@ -25,7 +24,6 @@ export const Balance_detailedPage = observer(function Balance_detailedPage() {
         <LogicPagedList
           logic={logic}
           renderItem={renderItem}
-          itemKey={keyOf}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           emptyMessage="暂无余额明细"
         />

@@ -6,7 +6,6 @@ import type { MessageModel } from '@/models/MessageModel'
 import { MessageLogic } from './logic'
 import './message.css'
 
-const keyOf = (item: MessageModel, i: number) => (item.id === null ? `i${i}` : `${item.id}-${i}`)
 const renderItem = (item: MessageModel) => <MessageCard item={item} />
 
 /** A card's height before it is measured. */
@@ -22,7 +21,6 @@ export const MessagePage = observer(function MessagePage() {
         <LogicPagedList
           logic={logic}
           renderItem={renderItem}
-          itemKey={keyOf}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           emptyMessage="暂无消息"
         />

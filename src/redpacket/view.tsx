@@ -39,7 +39,6 @@ export const RedpacketPage = observer(function RedpacketPage() {
 
 export default RedpacketPage
 
-const keyOf = (p: RedPacketModel, i: number) => p.id ?? `i${i}`
 
 /** A row's height before it is measured. */
 const ESTIMATED_ROW_HEIGHT = 70
@@ -65,7 +64,6 @@ function PacketList({ logic }: { logic: RedpacketLogic }) {
       <LogicPagedList
         logic={logic}
         renderItem={renderItem}
-        itemKey={keyOf}
         estimatedItemHeight={ESTIMATED_ROW_HEIGHT}
         padding={12}
         emptyMessage="暂无红包"

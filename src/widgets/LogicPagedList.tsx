@@ -7,7 +7,11 @@ import { LoadStatusView } from './StatusView'
 interface Props<T> {
   logic: PagedListLogic<T>
   renderItem(item: T, index: number): ReactNode
-  itemKey?(item: T, index: number): Key
+  /**
+   * What tells one item from another; by default a record's "item_id" or "id". A cell drawn for
+   * another item is a new cell, so nothing of the last one (a failed picture) stays in it.
+   */
+  identity?(item: T): string | number | null | undefined
   /** A card's height before it is measured (lists without an aspect ratio). */
   estimatedItemHeight?: number
   columns?: number
@@ -41,9 +45,11 @@ function LogicPagedListView<T>({
   errorMessage,
   showStatus = true,
   headerBehind = false,
+  identity = recordIdentity,
   ...list
 }: Props<T>) {
   const items = logic.list.all
+  const keys = cellKeys(items, identity)
   const first = logic.firstPage.value
   // While the first page is on its way, or failed with its retry showing, there is nothing to pull.
   const statusHolds = showStatus && items.length === 0 && (first === 'loading' || first === 'failed')
@@ -61,6 +67,7 @@ function LogicPagedListView<T>({
       {...list}
       controller={logic.refreshController}
       items={items}
+      itemKey={(_item, i) => keys[i] ?? i}
       headerBehind={headerBehind}
       footerAlways={logic.pullsUp}
       enablePullUp={logic.pullsUp}
@@ -68,6 +75,25 @@ function LogicPagedListView<T>({
       empty={empty}
     />
   )
+}
+
+export function recordIdentity(item: unknown): string | number | null | undefined {
+  if (typeof item !== 'object' || item === null) return undefined
+  const { item_id, id } = item as { item_id?: unknown; id?: unknown }
+  if (typeof item_id === 'string' && item_id !== '') return item_id
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined
+}
+
+/** One key per item: its identity, or its place when it has none or repeats one (a page sent twice). */
+export function cellKeys<T>(items: readonly T[], identity: (item: T) => string | number | null | undefined): Key[] {
+  const seen = new Set<string>()
+  return items.map((item, i) => {
+    const id = identity(item)
+    const key = id === null || id === undefined ? '' : `id:${id}`
+    if (key === '' || seen.has(key)) return `at:${i}`
+    seen.add(key)
+    return key
+  })
 }
 
 export const LogicPagedList = observer(LogicPagedListView) as <T>(props: Props<T>) => ReactElement

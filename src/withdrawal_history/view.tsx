@@ -10,7 +10,6 @@ import type { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
 import { Withdrawal_historyLogic } from './logic'
 import './withdrawal_history.css'
 
-const keyOf = (item: WithdrawalHistoryModel, i: number) => item.id ?? `i${i}`
 
 /** A card's height before it is measured. */
 const ESTIMATED_CARD_HEIGHT = 118
@@ -29,7 +28,6 @@ export const Withdrawal_historyPage = observer(function Withdrawal_historyPage()
         <LogicPagedList
           logic={logic}
           renderItem={renderItem}
-          itemKey={keyOf}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           emptyMessage="暂无提现记录"
         />
