@@ -29,7 +29,8 @@ export interface BenchBuild {
 export async function buildForBench(settings: Record<string, string>): Promise<BenchBuild> {
   const dir = await mkdtemp(join(tmpdir(), 'kestrova-bench-'))
   const saved = { ...process.env }
-  Object.assign(process.env, settings, { KESTROVA_OUT_DIR: dir })
+  // A release bundle pointed at the sandbox: measured here, never shipped.
+  Object.assign(process.env, { KESTROVA_SKIP_RELEASE_CHECK: '1' }, settings, { KESTROVA_OUT_DIR: dir })
   try {
     await build({ logLevel: 'error', mode: 'production', build: { manifest: true, emptyOutDir: true, sourcemap: process.env.KESTROVA_BENCH_SOURCEMAP ? 'hidden' : false, ...(process.env.KESTROVA_BENCH_UNMINIFIED ? { minify: false } : {}) } })
   } finally {

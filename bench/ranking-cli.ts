@@ -40,6 +40,8 @@ try {
 async function buildRelease(baseUrl: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'kestrova-bench-'))
   process.env.KESTROVA_BASE_URL = baseUrl
+  // Pointed at the sandbox: measured here, never shipped.
+  process.env.KESTROVA_SKIP_RELEASE_CHECK = '1'
   process.env.KESTROVA_OUT_DIR = outDir
   await build({ logLevel: 'warn', mode: 'production', build: { minify: !process.env.BENCH_NOMINIFY } })
   return outDir

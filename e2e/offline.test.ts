@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { encodePref } from '../src/platform/preferences/types'
 import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
-import { launchBrowser, openApp } from './browser'
+import { SIM_KEYCHAIN_PREFIX } from '../src/platform/secure_storage/simulator'
+import { TOKENS_KEY } from '../src/manager/profileTokens'
+import { launchBrowser, openApp, sandboxControl } from './browser'
 
 interface Logged {
   path: string
@@ -108,6 +110,52 @@ describe('a start without a connection', () => {
     await page.goto(`${inject('appUrl')}/some/deep/link?platform=android&wechat=1`)
     await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 30_000 })
     await expect(page.getByTestId('offline-banner').textContent()).resolves.toBe('网络未连接，请检查网络设置')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a sign-out', () => {
+  it("empties the worker's cache of the user's pictures, and takes the tokens off the phone", async () => {
+    await sandboxControl('/reset')
+    const session = await sandboxControl<{ user: { image: string } }>('/session', { userId: 1001 })
+    const avatar = new URL(session.user.image, inject('sandboxUrl')).href
+    const app = await openApp(browser, {
+      storage: {
+        [`${WEB_PREF_PREFIX}agreement`]: encodePref(true),
+        [`${WEB_PREF_PREFIX}lastUpdateTime`]: encodePref('2999-01-01 00:00:00'),
+        [`${WEB_PREF_PREFIX}Profile`]: encodePref(JSON.stringify(session.user)),
+      },
+    })
+    const { page, context, errors } = app
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+    // From here on every picture the page asks for passes through the worker.
+    await page.reload()
+    await page.getByTestId('sim-ad-skip').click()
+    const stored = () =>
+      page.evaluate(
+        ([profile, tokens]) => ({ profile: localStorage.getItem(profile), tokens: localStorage.getItem(tokens) }),
+        [`${WEB_PREF_PREFIX}Profile`, `${SIM_KEYCHAIN_PREFIX}${TOKENS_KEY}`],
+      )
+    // The simulated phone has a Keychain: the tokens of the stored profile moved there.
+    const signedIn = await stored()
+    expect(signedIn.tokens).toContain('access_token')
+    expect(signedIn.profile).not.toContain('access_token')
+
+    const refreshed = page.waitForResponse((r) => r.url().includes('/mobile/api/user/profile'))
+    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的', exact: true }).click()
+    const account = page.getByTestId('account-page')
+    await refreshed
+    const cached = (address: string) =>
+      page.evaluate(
+        async (a) => (await caches.has('kestrova-pictures')) && (await (await caches.open('kestrova-pictures')).match(a)) !== undefined,
+        address,
+      )
+    await expect.poll(() => cached(avatar), { timeout: 15_000 }).toBe(true)
+
+    await account.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => cached(avatar), { timeout: 10_000 }).toBe(false)
+    await expect.poll(stored).toEqual({ profile: null, tokens: null })
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from './testing'
 import { devDefaults } from '../config/defaults'
+import { SIGNATURE_LIFETIME_MS } from './areas/oss'
 
 const sandbox = useSandbox()
 
@@ -86,5 +87,62 @@ describe('a signed upload', () => {
     expect((await fetch(`${sandbox.url}/oss/kestrova-dev/avatars/signed-1.png`)).status).toBe(
       accepted ? 200 : 404,
     )
+  })
+})
+
+describe("the service's upload signer", () => {
+  const ask = (body: Record<string, unknown>, token?: string) =>
+    sandbox.json<{ status: string; msg: string; data?: { headers: Record<string, string> } }>('/oss/sign', {
+      token,
+      body,
+    })
+  const avatar = { bucket: 'kestrova-dev', key: 'avatars/5e2a-uuid.png', content_type: 'image/png' }
+
+  it('signs one avatar upload of a signed-in user, which the storage then takes', async () => {
+    const { status, body } = await ask(avatar, await sandbox.token())
+    expect(status).toBe(200)
+    expect(body.data?.headers).toEqual({
+      Authorization: expect.stringMatching(/^OSS [^:]+:.+$/),
+      'x-oss-date': expect.any(String),
+    })
+    const put = await fetch(`${sandbox.url}/oss/kestrova-dev/avatars/5e2a-uuid.png`, {
+      method: 'PUT',
+      headers: { ...body.data!.headers, 'content-type': 'image/png' },
+      body: new Uint8Array([1]),
+    })
+    expect(put.status).toBe(200)
+  })
+
+  it('answers 401 without a signed-in user', async () => {
+    expect((await ask(avatar)).status).toBe(401)
+  })
+
+  it.each([
+    ['another bucket', { bucket: 'someone-elses' }, 403],
+    ['a key outside the avatars', { key: 'index.html' }, 400],
+    ['a key that climbs out of the avatars', { key: 'avatars/../index.html' }, 400],
+    ['a type that is not a picture', { content_type: 'text/html' }, 400],
+  ])('refuses %s', async (_case, over, status) => {
+    const reply = await ask({ ...avatar, ...over }, await sandbox.token())
+    expect(reply).toEqual({ status, body: { status: 'fail', msg: expect.any(String), code: status } })
+  })
+
+  it('lets a signature go stale: one dated beyond its lifetime is refused', async () => {
+    const { createHttpObjectStorage } = await import('../src/platform/object_storage/http')
+    const stale = createHttpObjectStorage(
+      undefined,
+      () => new Date(Date.now() - SIGNATURE_LIFETIME_MS - 60_000),
+    )
+    stale.init({
+      endpoint: `${sandbox.url}/oss`,
+      bucket: 'kestrova-dev',
+      credentials: async () => ({
+        accessKeyId: devDefaults.KESTROVA_OSS_ACCESS_KEY_ID!,
+        accessKeySecret: devDefaults.KESTROVA_OSS_ACCESS_KEY_SECRET!,
+      }),
+    })
+    await expect(
+      stale.putObject({ key: 'avatars/late.png', contentType: 'image/png', body: new Uint8Array(1) }),
+    ).rejects.toThrow(/HTTP 403/)
   })
 })

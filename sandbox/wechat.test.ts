@@ -85,3 +85,36 @@ describe('the WeChat user information', () => {
     expect(await wx('/sns/userinfo', query(token))).toMatchObject({ errcode })
   })
 })
+
+describe("the service's code exchange", () => {
+  const viaService = (body: unknown) => sandbox.json<Record<string, unknown>>('/wechat/userinfo', { body })
+
+  it("answers, without the app's secret, what the two open-API calls with it give", async () => {
+    const token = await exchange('simcode-1001')
+    const direct = await wx('/sns/userinfo', {
+      access_token: String(token.access_token),
+      openid: String(token.openid),
+    })
+    const { status, body } = await viaService({ code: 'simcode-1001' })
+    expect(status).toBe(200)
+    expect(body).toEqual({
+      status: 'success',
+      msg: expect.any(String),
+      data: { ...direct, unionid: token.unionid },
+    })
+    // The seeded WeChat identity of account 1001: a sign-in with it finds that account.
+    const seeded = (
+      await sandbox.control<Array<{ id: number; unionid: string }>>('/users', undefined, 'GET')
+    ).find((u) => u.id === 1001)
+    expect((body.data as { unionid: string }).unionid).toBe(seeded?.unionid)
+  })
+
+  it.each([
+    ['no code', {}],
+    ['an empty code', { code: '' }],
+    ['a code that is not text', { code: 12 }],
+  ])('refuses %s with 400', async (_case, body) => {
+    const reply = await viaService(body)
+    expect(reply).toEqual({ status: 400, body: { status: 'fail', msg: expect.any(String), code: 400 } })
+  })
+})

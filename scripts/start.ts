@@ -1,25 +1,28 @@
 // `npm start`: the sandbox service and the development client (with the platform simulator).
-import { createServer } from 'vite'
+import { createServer, loadEnv } from 'vite'
 import { startSandbox } from '../sandbox/server'
-import { SANDBOX_PORT } from '../config/defaults'
+import { devServers, isOpenHost } from '../config/devServers'
 
 async function main(): Promise<void> {
-  const port = Number(process.env.KESTROVA_SANDBOX_PORT || SANDBOX_PORT)
-  const sandbox = await startSandbox({ port, host: '0.0.0.0' })
+  // The same settings `npm run dev` reads (.env files, then the shell), so both agree on the ports.
+  const env = { ...loadEnv('development', process.cwd(), 'KESTROVA_'), ...process.env }
+  const { sandboxPort, clientPort, host } = devServers(env)
+  const sandbox = await startSandbox({ port: sandboxPort, host })
   process.env.KESTROVA_SIMULATOR ??= '1'
-  const origin = `http://localhost:${sandbox.port}`
-  process.env.KESTROVA_BASE_URL ||= origin
-  process.env.KESTROVA_WECHAT_API_ORIGIN ||= origin
-  process.env.KESTROVA_OSS_ENDPOINT ||= `${origin}/oss`
-  process.env.KESTROVA_OSS_PUBLIC_ORIGIN ||= `${origin}/oss/kestrova-dev`
-  process.env.KESTROVA_CUSTOMER_SERVICE_URL ||= `${origin}/kefu`
-  process.env.KESTROVA_APP_STORE_URL ||= `${origin}/download/ios`
-  const vite = await createServer({ server: { host: true } })
+  // The development defaults (config/defaults.ts) follow the sandbox's port.
+  process.env.KESTROVA_SANDBOX_PORT = String(sandbox.port)
+  const vite = await createServer({ server: { host, port: clientPort } })
   await vite.listen()
-  const local = vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/'
-  console.log(`\n  KestRova sandbox  ${origin}`)
+  const local = vite.resolvedUrls?.local[0] ?? `http://localhost:${clientPort}/`
+  console.log(`\n  KestRova sandbox  http://localhost:${sandbox.port}`)
   console.log(`  KestRova client   ${local}   (open it in a phone-sized window)`)
-  console.log(`  Choose the phone: ${local}?platform=ios&wechat=1   or   ?platform=android&wechat=0\n`)
+  console.log(`  Choose the phone: ${local}?platform=ios&wechat=1   or   ?platform=android&wechat=0`)
+  if (isOpenHost(host)) {
+    const network = vite.resolvedUrls?.network ?? []
+    console.log(`  Open to the network (KESTROVA_SANDBOX_HOST=${host}): ${network.join(', ')}`)
+    console.log(`  A phone also needs KESTROVA_BASE_URL=http://<this machine>:${sandbox.port}`)
+  }
+  console.log(`  Other ports: KESTROVA_SANDBOX_PORT, KESTROVA_CLIENT_PORT\n`)
   const stop = async () => {
     await Promise.allSettled([vite.close(), sandbox.close()])
     process.exit(0)

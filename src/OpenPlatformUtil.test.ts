@@ -11,7 +11,7 @@ import {
   until,
   type BridgeHarness,
 } from '@/product_info/testHarness'
-import { OpenPlatformUtil, percentDecode } from './OpenPlatformUtil'
+import { OpenPlatformUtil, percentDecode, recognisableParts } from './OpenPlatformUtil'
 
 const h: BridgeHarness = useBridgeHarness()
 const util = OpenPlatformUtil.instance
@@ -356,4 +356,27 @@ describe('percent-decoding a Suning address', () => {
     ['https://m.suning.com/%E6%89', 'https://m.suning.com/%E6%89'],
     ['100%25 %zz %', '100% %zz %'],
   ])('%s → %s', (text, decoded) => expect(percentDecode(text)).toBe(decoded))
+})
+
+describe('what a failed recognition reports of the copied text', () => {
+  it.each([
+    ['a bare link', 'https://item.m.jd.com/product/100012.html', 'https://item.m.jd.com/product/100012.html'],
+    [
+      'a password and a link: only the link',
+      '我的密码是 Hunter2!xyz 记得别告诉别人 https://m.tb.cn/h.AbC123?sm=1',
+      'https://m.tb.cn/h.AbC123?sm=1',
+    ],
+    [
+      'a share text: its code and its link, without the words around them',
+      '￥Ab12Cd34Ef￥ 复制整段话打开手机淘宝「夏季新款」，或打开 https://m.tb.cn/h.xyz9?uid=3。',
+      '￥Ab12Cd34Ef￥ https://m.tb.cn/h.xyz9?uid=3',
+    ],
+    ['a link closed by CJK brackets', '【拼多多】https://mobile.yangkeduo.com/goods.html?goods_id=7】好物', 'https://mobile.yangkeduo.com/goods.html?goods_id=7'],
+    ['a link at the end of a sentence', 'see https://m.vip.com/product-1-2.html.', 'https://m.vip.com/product-1-2.html'],
+    ['the user name and password of a link', 'https://me:s3cret@m.vip.com/x', 'https://m.vip.com/x'],
+    ['a message with no link or code', '晚上七点老地方见，密码 123456', ''],
+    ['money amounts that are not codes', '$5 and $10 for ¥20', ''],
+    ['a code between two different signs', '打开 ￥Ab12Cd34Ef€ 淘宝', '￥Ab12Cd34Ef€'],
+    ['a sign-wrapped word too short for a code', 'pin $1234$ ok', ''],
+  ])('%s', (_, text, reported) => expect(recognisableParts(text)).toBe(reported))
 })

@@ -49,6 +49,49 @@ export function percentDecode(text: string): string {
 
 type Reply = Record<string, unknown>
 
+/** Web links, up to the first space, CJK text or closing mark around them. */
+const LINK = /https?:\/\/[^\s"'<>\\^`{|}\u3000-\u9fff\uff00-\uffef]+/gi
+/** Share codes: 8 to 16 letters and digits between two money signs (￥…￥, €…€, $…$). */
+const SHARE_CODE = /[￥¥$€£₤][A-Za-z0-9]{8,16}[￥¥$€£₤]/g
+/** Marks that end a sentence rather than a link. */
+const TRAILING = /[.,;:!?)\]}]+$/
+
+/**
+ * What the service could have recognised in a copied text, in the order it appears: its links and
+ * share codes, nothing else the user copied (a password, a message). A link's user name and
+ * password, if it has them, are left out as well.
+ */
+export function recognisableParts(text: string): string {
+  const found: Array<{ at: number; end: number; part: string }> = []
+  for (const m of text.matchAll(LINK)) {
+    const part = withoutCredentials(m[0].replace(TRAILING, ''))
+    if (part) found.push({ at: m.index, end: m.index + m[0].length, part })
+  }
+  for (const m of text.matchAll(SHARE_CODE)) {
+    // Money signs inside a link (a query's value) are the link's, already kept.
+    if (!found.some((f) => m.index >= f.at && m.index < f.end)) {
+      found.push({ at: m.index, end: m.index + m[0].length, part: m[0] })
+    }
+  }
+  return found
+    .sort((a, b) => a.at - b.at)
+    .map((f) => f.part)
+    .join(' ')
+}
+
+function withoutCredentials(link: string): string {
+  try {
+    const url = new URL(link)
+    if (url.username === '' && url.password === '') return link
+    url.username = ''
+    url.password = ''
+    return url.href
+  } catch {
+    // Not an address after all ("https://" alone).
+    return ''
+  }
+}
+
 /** A non-empty text, or null. */
 function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null
@@ -279,7 +322,7 @@ export class OpenPlatformUtil {
       return true
     } catch (e) {
       log('recognition failed', e instanceof Error ? e.message : String(e))
-      void analytics.event(CONVERT_ERROR_EVENT, { body: text }).catch(() => false)
+      void analytics.event(CONVERT_ERROR_EVENT, { body: recognisableParts(text) }).catch(() => false)
       return false
     }
   }

@@ -2,7 +2,8 @@
 // written here, and nothing here is ever logged.
 const s = typeof __SETTINGS__ === 'undefined' ? {} : __SETTINGS__
 
-function read(name: string): string {
+/** One setting by name; '' when the build has none. */
+export function read(name: string): string {
   return s[name] ?? ''
 }
 
@@ -20,6 +21,8 @@ export const config = {
   wechatAppId: read('KESTROVA_WECHAT_APP_ID'),
   wechatAppSecret: read('KESTROVA_WECHAT_APP_SECRET'),
   wechatApiOrigin: read('KESTROVA_WECHAT_API_ORIGIN').replace(/\/+$/, ''),
+  /** A service endpoint that exchanges WeChat codes; with it the app secret stays on the service. */
+  wechatExchangePath: read('KESTROVA_WECHAT_EXCHANGE_PATH'),
   wechatUniversalLink: read('KESTROVA_WECHAT_UNIVERSAL_LINK'),
   wechatCorpId: read('KESTROVA_WECHAT_CORP_ID'),
   customerServiceUrl: read('KESTROVA_CUSTOMER_SERVICE_URL'),
@@ -37,6 +40,8 @@ export const config = {
   ossAccessKeyId: read('KESTROVA_OSS_ACCESS_KEY_ID'),
   /** Signs avatar uploads; never logged. */
   ossAccessKeySecret: read('KESTROVA_OSS_ACCESS_KEY_SECRET'),
+  /** A service endpoint that signs each upload; with it no access key is in the app. */
+  ossSignerPath: read('KESTROVA_OSS_SIGNER_PATH'),
   jdHosts: list('KESTROVA_JD_HOSTS'),
   jdCouponHosts: list('KESTROVA_JD_COUPON_HOSTS'),
   /** Origin of the production pictures (e.g. the app icon in deal bulletins). */

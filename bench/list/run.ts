@@ -43,6 +43,8 @@ export async function runListBench(opts: ListBenchOptions): Promise<BenchResult[
   let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined
   try {
     log('building the bench page')
+    // A page of its own, not the app: the app's release settings do not apply to it.
+    process.env.KESTROVA_SKIP_RELEASE_CHECK ??= '1'
     await build({
       configFile: join(ROOT, 'vite.config.ts'),
       configLoader: 'bundle',

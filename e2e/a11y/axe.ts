@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import type { AxeResults, ImpactValue } from 'axe-core'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+let axeSource: string | undefined
 
 export interface Finding {
   where: string
@@ -59,7 +61,9 @@ const BLOCKING: ReadonlySet<ImpactValue> = new Set<ImpactValue>(['serious', 'cri
 /** Runs axe-core over the document as it is now; answers the serious and critical findings. */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window)
-  if (!loaded) await page.addScriptTag({ path: axePath })
+  // Evaluated over the protocol: the page's Content-Security-Policy refuses an injected script tag,
+  // as it must, and the audit runs on the page as it ships.
+  if (!loaded) await page.evaluate((axeSource ??= readFileSync(axePath, 'utf8')))
   const results = await page.evaluate(
     async (excluded) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe

@@ -2,14 +2,41 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { setting } from '../../config/defaults.ts'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import { API_PREFIX, HttpFailure, isPlainObject } from '../core/http'
+import { envelope } from '../reply'
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** The service signs uploads on this path (`KESTROVA_OSS_SIGNER_PATH=/oss/sign`). */
+export const SIGNER_PATH = '/oss/sign'
+/** How far a signed upload's date may lie from now, as the storage allows. */
+export const SIGNATURE_LIFETIME_MS = 15 * 60 * 1000
+/** What the client uploads: one avatar, "avatars/<uuid>.<ext>". */
+const AVATAR_KEY = /^avatars\/[A-Za-z0-9-]+\.[A-Za-z0-9*]+$/
+
+const refused = (status: number, msg: string) =>
+  new HttpFailure(status, { status: 'fail', msg, code: status })
 
 /**
  * In-memory stand-in for the object storage the client uploads avatars to. Bodies are kept as raw
  * bytes whatever their type, so this lives in its own plugin with a parser of its own.
  */
 export function register(app: FastifyInstance, ctx: SandboxContext): void {
+  // The service's side of a keyless client: it signs one avatar upload for a signed-in user.
+  app.post(API_PREFIX + SIGNER_PATH, async (request) => {
+    ctx.requireUser(request)
+    const body = isPlainObject(request.body) ? request.body : {}
+    const { bucket, key, content_type: contentType } = body
+    if (bucket !== setting(process.env, 'KESTROVA_OSS_BUCKET')) throw refused(403, '不能为这个存储空间签名')
+    if (typeof key !== 'string' || !AVATAR_KEY.test(key)) throw refused(400, '只能上传头像')
+    if (typeof contentType !== 'string' || !contentType.startsWith('image/'))
+      throw refused(400, '只能上传图片')
+    const date = new Date().toUTCString()
+    const signature = signatureOf(configuredKey().secret, contentType, date, bucket, key)
+    return envelope({
+      headers: { Authorization: `OSS ${configuredKey().id}:${signature}`, 'x-oss-date': date },
+    })
+  })
+
   app.register(async (oss) => {
     oss.removeAllContentTypeParsers()
     oss.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
@@ -38,9 +65,23 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 }
 
+function configuredKey(): { id: string; secret: string } {
+  return {
+    id: setting(process.env, 'KESTROVA_OSS_ACCESS_KEY_ID'),
+    secret: setting(process.env, 'KESTROVA_OSS_ACCESS_KEY_SECRET'),
+  }
+}
+
+/** The storage's header signature: HMAC-SHA1 over verb, type, date (x-oss-date) and resource. */
+function signatureOf(secret: string, contentType: string, date: string, bucket: string, key: string): string {
+  const text = `PUT\n\n${contentType}\n${date}\nx-oss-date:${date}\n/${bucket}/${key}`
+  return createHmac('sha1', secret).update(text).digest('base64')
+}
+
 /**
  * A signed upload ("OSS <key id>:<signature>") must be signed with the configured key over verb,
- * content type, date (x-oss-date) and resource; an unsigned one is taken as it is.
+ * content type, date and resource, and dated within the signature's lifetime; an unsigned one is
+ * taken as it is.
  */
 function signatureHolds(
   headers: Record<string, string | string[] | undefined>,
@@ -51,12 +92,11 @@ function signatureHolds(
   const auth = headers.authorization
   if (auth === undefined) return true
   const match = /^OSS ([^:]+):(.+)$/.exec(String(auth))
-  const keyId = setting(process.env, 'KESTROVA_OSS_ACCESS_KEY_ID')
-  const secret = setting(process.env, 'KESTROVA_OSS_ACCESS_KEY_SECRET')
-  if (!match || match[1] !== keyId) return false
+  const { id, secret } = configuredKey()
+  if (!match || match[1] !== id) return false
   const date = String(headers['x-oss-date'] ?? '')
-  const text = `PUT\n\n${contentType}\n${date}\nx-oss-date:${date}\n/${bucket}/${key}`
-  const expected = Buffer.from(createHmac('sha1', secret).update(text).digest('base64'))
+  if (!(Math.abs(Date.now() - Date.parse(date)) <= SIGNATURE_LIFETIME_MS)) return false
+  const expected = Buffer.from(signatureOf(secret, contentType, date, bucket, key))
   const given = Buffer.from(match[2]!)
   return expected.length === given.length && timingSafeEqual(expected, given)
 }

@@ -252,6 +252,15 @@ describe('版本更新', () => {
     expect(handovers(hub)).toEqual([])
   })
 
+  it('on Android says "已是最新版本" when the installed build is current', async () => {
+    await h.sandbox.control('/app-version', { platform: '1', appVersion: 1 })
+    const { logic } = await account({ phone: { os: 'android' } })
+    await logic.otherServiceOnTap(3)
+    expect(await h.calls('/app/version')).toHaveLength(1)
+    expect(RouteNavigator.shared.isDialogOpen).toBe(false)
+    expect(h.toasts().map((t) => t.text)).toEqual(['已是最新版本'])
+  })
+
   it('is what every index past the menu does', async () => {
     const { logic, hub } = await account({ phone: { os: 'ios' } })
     await logic.otherServiceOnTap(7)

@@ -238,7 +238,7 @@ export class AccountLogic extends ScreenController {
   async #checkForUpdate(): Promise<void> {
     try {
       if (device.isIOS) await urlLauncher.open(this.#links.appStoreUrl, { external: true })
-      else await app().checkVersion()
+      else await app().checkVersion({ tellWhenCurrent: true })
     } catch (e) {
       log('version update failed', e instanceof Error ? e.message : String(e))
     }

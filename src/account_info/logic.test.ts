@@ -13,10 +13,10 @@ const UUID_V1 = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]
 
 const storage = (endpoint = `${h.sandbox.url}/oss`): StorageSettings => ({ endpoint, bucket: BUCKET })
 
-async function profileScreen(opts: { userId?: number; storage?: StorageSettings } = {}) {
+async function profileScreen(opts: { userId?: number; storage?: StorageSettings; signerPath?: string } = {}) {
   const started = await h.start({ userId: opts.userId ?? 1001 })
   nav.push('/account/info')
-  const logic = h.open(new Account_infoLogic(opts.storage ?? storage()))
+  const logic = h.open(new Account_infoLogic(opts.storage ?? storage(), opts.signerPath ?? ''))
   return { ...started, logic }
 }
 
@@ -166,6 +166,39 @@ describe('picking an avatar', () => {
       expect(h.stack()).toEqual(['/account/info'])
       expect(users.profile.peek()?.image).toBe(before)
     })
+  })
+})
+
+describe('with the service signing uploads', () => {
+  it('asks it to sign the avatar, uploads with its grant and saves the address', async () => {
+    const { logic, users } = await profileScreen({ signerPath: '/oss/sign' })
+    bindFacilities({ imagePicker: pickerOf({ name: 'me.PNG', bytes: bytes(5, 6) }) })
+    await logic.pickAvatar()
+    const address = users.profile.peek()?.image ?? ''
+    const key = address.slice(`${h.sandbox.url}/oss/${BUCKET}/`.length)
+    expect(key).toMatch(new RegExp(`^avatars/${UUID_V1}\\.png$`))
+    // The log holds each body too; the harness's type names only what most tests read.
+    const signs = (await h.calls('/oss/sign')) as unknown as Array<{ method: string; body: unknown }>
+    expect(signs.map((c) => [c.method, c.body])).toEqual([
+      ['POST', { bucket: BUCKET, key, content_type: 'image/png' }],
+    ])
+    expect([...(await fetchObject(address)).body]).toEqual([5, 6])
+    expect((await serverProfile()).image).toBe(address)
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('says "上传错误，请重试！" and keeps the profile when the service will not sign', async () => {
+    const { logic, users } = await profileScreen({
+      signerPath: '/oss/sign',
+      storage: { endpoint: `${h.sandbox.url}/oss`, bucket: 'not-ours' },
+    })
+    bindFacilities({ imagePicker: pickerOf({ name: 'me.png', bytes: bytes(5) }) })
+    const before = users.profile.peek()?.image
+    await logic.pickAvatar()
+    expect(h.toasts()).toEqual([{ text: UPLOAD_FAILED, position: 'bottom' }])
+    expect(h.stack()).toEqual(['/account/info'])
+    expect(users.profile.peek()?.image).toBe(before)
+    expect(await profilePuts()).toEqual([])
   })
 })
 

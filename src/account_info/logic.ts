@@ -4,7 +4,8 @@ import { ScreenController } from '@/framework/ScreenController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
-import { userManager } from '@/extensions'
+import { request, userManager } from '@/extensions'
+import { asObject, isSuccess, replyMsg } from '@/manager/replies'
 import { DialogUtils } from '@/DialogUtils'
 import type { AccountInfoModel } from '@/models/AccountInfoModel'
 import { imagePicker } from '@/platform/image_picker'
@@ -13,6 +14,8 @@ import {
   objectStorage,
   type ObjectStorageOptions,
   type OssCredentials,
+  type UploadGrant,
+  type UploadToSign,
 } from '@/platform/object_storage'
 
 export const UPLOAD_FAILED = '上传错误，请重试！'
@@ -37,19 +40,40 @@ const storageCredentials = async (): Promise<OssCredentials | null> =>
     ? null
     : { accessKeyId: config.ossAccessKeyId, accessKeySecret: config.ossAccessKeySecret }
 
+/**
+ * Asks the service's signing endpoint (`KESTROVA_OSS_SIGNER_PATH`) for the headers of one upload, so
+ * the storage key stays on the service.
+ */
+export function serviceSigner(path: string): (upload: UploadToSign) => Promise<UploadGrant> {
+  return async ({ bucket, key, contentType }) => {
+    const reply = await request().post(path, { bucket, key, content_type: contentType })
+    const headers = isSuccess(reply.data) ? asObject(asObject(reply.data.data)?.headers) : null
+    if (!headers || !Object.values(headers).every((v) => typeof v === 'string')) {
+      throw new Error(`upload not signed: ${replyMsg(reply.data) || 'no headers in the reply'}`)
+    }
+    return { headers: headers as Record<string, string> }
+  }
+}
+
 /** "/account/info": the profile rows, the avatar upload and the WeChat binding. */
 export class Account_infoLogic extends ScreenController {
   readonly #storage: StorageSettings
+  readonly #signerPath: string
   #uploading = false
 
-  constructor(storage: StorageSettings = configuredStorage()) {
+  constructor(storage: StorageSettings = configuredStorage(), signerPath: string = config.ossSignerPath) {
     super()
     this.#storage = storage
+    this.#signerPath = signerPath
   }
 
   override onInit(): void {
     super.onInit()
-    objectStorage.init({ ...this.#storage, credentials: storageCredentials })
+    objectStorage.init({
+      ...this.#storage,
+      credentials: storageCredentials,
+      signer: this.#signerPath !== '' ? serviceSigner(this.#signerPath) : undefined,
+    })
   }
 
   /** The held profile; reading it redraws the reader on every profile change. */

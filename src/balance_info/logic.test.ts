@@ -3,7 +3,11 @@ import { autorun } from 'mobx'
 import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
 import { DialogUtils } from '@/DialogUtils'
 import { AccountInfoModel } from '@/models/AccountInfoModel'
-import { AUTH_FAILED_TEXT, Balance_infoLogic, NO_AMOUNT } from './logic'
+import { amountFormat } from '@/formatters'
+import { REBATE_SUMMARY, REFUND_SUMMARY, type SandboxTransaction } from '../../sandbox/fixtures/wallet'
+import { timeText } from '../../sandbox/times'
+import { AUTH_FAILED_TEXT, Balance_infoLogic, HISTORY_PATH, NO_AMOUNT, TREND_MAX_PAGES } from './logic'
+import { trendMonths } from './earnings'
 import { until, useWalletHarness } from './walletHarness'
 
 const wallet = useWalletHarness()
@@ -17,14 +21,29 @@ const amounts = (logic: Balance_infoLogic) => [
 ]
 
 describe('the summary', () => {
-  it('shows the signed-in profile amounts, formatted, without asking the service for anything', async () => {
+  it('shows the signed-in profile amounts, formatted, without asking the service for them', async () => {
     const logic = opened()
     const profile = wallet.users.profile.peek()!
     expect(profile.balance).toBe('128.56')
     expect(amounts(logic)).toEqual(['128.56', '128.56', '42.18'])
-    await new Promise((r) => setTimeout(r, 50))
-    expect(await wallet.calls('/transaction')).toEqual([])
-    expect((await wallet.sandbox.control<unknown[]>('/requests', undefined, 'GET')).length).toBe(0)
+    await logic.trendLoaded
+    // The only requests are the chart's history pages.
+    const paths = (await wallet.sandbox.control<{ path: string }[]>('/requests', undefined, 'GET')).map(
+      (c) => c.path,
+    )
+    expect(new Set(paths)).toEqual(new Set([HISTORY_PATH]))
+  })
+
+  it('shows the new figures once the session refreshes the profile after money moved', async () => {
+    const logic = opened()
+    const reply = await wallet.sandbox.json<{ status: string }>('/withdrawal', {
+      token: wallet.token,
+      body: { account_type: '1', user_name: '陈晓鹿', account: 'xiaolu.chen@example.cn', amount: '20.56' },
+    })
+    expect(reply.body.status).toBe('success')
+    expect(amounts(logic)).toEqual(['128.56', '128.56', '42.18'])
+    await wallet.users.moneyMoved()
+    expect(amounts(logic)).toEqual(['108', '108', '42.18'])
   })
 
   it.each([
@@ -116,5 +135,110 @@ describe('the withdrawal target sheet', () => {
     await logic.withdrawTo('wechat')
     expect(wallet.stack()).toEqual(['/host', '/balance/info'])
     expect(wallet.toasts()).toEqual([{ text: AUTH_FAILED_TEXT, position: 'bottom' }])
+  })
+})
+
+describe('收益趋势', () => {
+  const MEMBER = 1001
+  const history = (): SandboxTransaction[] => wallet.sandbox.running.app.sandbox.state.transactions
+  const monthOf = (t: SandboxTransaction) => t.createDate.slice(0, 7)
+  /** The sandbox's own account of what was earned: its rebates and rewards, refunds aside. */
+  const earnedIn = (month: string) =>
+    history()
+      .filter((t) => t.userId === MEMBER && monthOf(t) === month)
+      .filter((t) => (t.summary === REBATE_SUMMARY || t.isReward) && t.summary !== REFUND_SUMMARY)
+      .reduce((fen, t) => fen + t.amount, 0)
+  const pagesAsked = async () => (await wallet.calls(HISTORY_PATH)).map((c) => Number(c.query.page))
+  const loaded = async () => {
+    const logic = opened()
+    await logic.trendLoaded
+    return logic
+  }
+  /** A credit of the member's on the 15th of the month `back` months ago. */
+  const credit = (back: number, i: number, fen: number): SandboxTransaction => {
+    const now = new Date()
+    return {
+      id: 70000 + back * 1000 + i,
+      userId: MEMBER,
+      createDate: timeText(new Date(now.getFullYear(), now.getMonth() - back, 15, 12, 0, i % 60)),
+      orderId: `T${back}-${i}`,
+      amount: fen,
+      balance: 0,
+      summary: REBATE_SUMMARY,
+      canWithdraw: true,
+      isReward: false,
+    }
+  }
+
+  it('sums each of the last six months from the seeded history, reading it until it ends', async () => {
+    const logic = await loaded()
+    const months = trendMonths(new Date())
+    expect(logic.trend.peek()!.map((m) => [m.month, m.fen])).toEqual(months.map((m) => [m, earnedIn(m)]))
+    expect(logic.trend.peek()!.some((m) => m.fen > 0)).toBe(true)
+    // 71 records at 20 a page: the fourth page is short, so there is no fifth.
+    expect(await pagesAsked()).toEqual([1, 2, 3, 4])
+  })
+
+  it('stops at the first page that reaches past the six months, and leaves the older months out', async () => {
+    history().push(...Array.from({ length: 60 }, (_, i) => credit(7 + (i % 3), i, 1234)))
+    const logic = await loaded()
+    expect(logic.trend.peek()!.map((m) => m.fen)).toEqual(trendMonths(new Date()).map(earnedIn))
+    expect(await pagesAsked()).toEqual([1, 2, 3, 4])
+  })
+
+  it('cut off by the page limit, shows only the months it read whole', async () => {
+    history().push(...Array.from({ length: 120 }, (_, i) => credit(1, i, 5)))
+    const logic = await loaded()
+    const thisMonth = trendMonths(new Date()).at(-1)!
+    expect(logic.trend.peek()!.map((m) => [m.month, m.fen])).toEqual([[thisMonth, earnedIn(thisMonth)]])
+    expect(await pagesAsked()).toEqual(Array.from({ length: TREND_MAX_PAGES }, (_, i) => i + 1))
+  })
+
+  it.each([
+    [
+      'an empty history',
+      () => history().splice(0, history().length, ...history().filter((t) => t.userId !== MEMBER)),
+    ],
+    [
+      'a history without income',
+      () =>
+        history().splice(
+          0,
+          history().length,
+          ...history().filter((t) => t.userId !== MEMBER || t.amount < 0),
+        ),
+    ],
+    [
+      'a first page that fails',
+      () => wallet.fault({ path: HISTORY_PATH, kind: 'status', status: 500, times: 1 }),
+    ],
+    ['a page of the wrong kinds', () => wallet.fault({ path: HISTORY_PATH, kind: 'wrongKinds', times: 1 })],
+    [
+      'a later page that fails',
+      async () => {
+        await wallet.fault({ path: HISTORY_PATH, kind: 'delay', ms: 1, times: 1 })
+        await wallet.fault({ path: HISTORY_PATH, kind: 'status', status: 502, times: 1 })
+      },
+    ],
+  ])('is hidden for %s, without a word to the user', async (_case, arrange) => {
+    await arrange()
+    const logic = await loaded()
+    expect(logic.trend.peek()).toBeNull()
+    expect(logic.trendCaption).toBeNull()
+    expect(wallet.toasts()).toEqual([])
+    expect(wallet.stack()).toEqual(['/host', '/balance/info'])
+  })
+
+  it("a tap on a month shows that month's total; a second tap the whole period's again", async () => {
+    const logic = await loaded()
+    const trend = logic.trend.peek()!
+    const whole = trend.reduce((fen, m) => fen + m.fen, 0)
+    expect(logic.trendCaption).toEqual({ label: '近6个月', amount: amountFormat(whole / 100) })
+    logic.selectMonth(5)
+    expect(logic.trendCaption).toEqual({ label: trend[5]!.label, amount: amountFormat(trend[5]!.fen / 100) })
+    logic.selectMonth(2)
+    expect(logic.trendCaption?.label).toBe(trend[2]!.label)
+    logic.selectMonth(2)
+    expect(logic.trendCaption?.label).toBe('近6个月')
   })
 })

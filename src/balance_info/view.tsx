@@ -3,6 +3,7 @@ import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { Balance_infoLogic } from './logic'
+import { EarningsChart } from './EarningsChart'
 import './balance_info.css'
 
 /** "/balance/info" ("账户余额"): the three amounts of the profile and the way to withdraw them. */
@@ -38,6 +39,7 @@ export const Balance_infoPage = observer(function Balance_infoPage() {
         >
           提现
         </button>
+        <Trend logic={logic} />
       </div>
     </div>
   )
@@ -74,6 +76,31 @@ const Summary = observer(function Summary({ logic }: { logic: Balance_infoLogic 
       </div>
       {divider}
       <p className="balance_info-note">支持提现至微信和支付宝，提现申请后24小时内到账。</p>
+    </section>
+  )
+})
+
+/**
+ * "收益趋势", under the withdrawal button: it arrives after the figures, and laid out above the
+ * button it would push the button down as it came. Nothing is drawn without a trend.
+ */
+const Trend = observer(function Trend({ logic }: { logic: Balance_infoLogic }) {
+  const months = logic.trend.value
+  const caption = logic.trendCaption
+  if (!months || !caption) return null
+  return (
+    <section className="balance_info-card balance_info-trend" aria-labelledby="balance_info-trend-title">
+      <div className="balance_info-trend-head">
+        <h2 id="balance_info-trend-title">收益趋势</h2>
+        <span aria-live="polite" data-testid="earnings-caption">
+          {caption.label} <b>{caption.amount}</b>元
+        </span>
+      </div>
+      <EarningsChart
+        months={months}
+        selected={logic.selectedMonth.value}
+        onSelect={(i) => logic.selectMonth(i)}
+      />
     </section>
   )
 })

@@ -56,9 +56,23 @@ function onFocusIn(e: FocusEvent): void {
   moveInto(trap.root)
 }
 
-function moveInto(root: HTMLElement): void {
+function moveInto(root: HTMLElement, focusVisible?: boolean): void {
   const first = root.querySelector<HTMLElement>('[autofocus]') ?? tabbables(root)[0]
-  ;(first ?? root).focus({ preventScroll: true })
+  ;(first ?? root).focus({ preventScroll: true, focusVisible })
+}
+
+/**
+ * Whether the user is on the keyboard: the focus they leave shows its ring. A dialog that opens at
+ * start or after a tap would otherwise draw a ring at once (a script's focus shows one by default).
+ */
+function keyboardInUse(): boolean | undefined {
+  const from = document.activeElement
+  try {
+    return from instanceof HTMLElement && from !== document.body && from.matches(':focus-visible')
+  } catch {
+    // A DOM without the selector: the browser's own choice.
+    return undefined
+  }
 }
 
 /**
@@ -75,7 +89,7 @@ export function trapFocus(root: HTMLElement): () => void {
     document.addEventListener('focusin', onFocusIn, true)
     listening = true
   }
-  if (!root.contains(document.activeElement)) moveInto(root)
+  if (!root.contains(document.activeElement)) moveInto(root, keyboardInUse())
   return () => {
     const index = traps.indexOf(trap)
     if (index === -1) return

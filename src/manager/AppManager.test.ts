@@ -6,7 +6,7 @@ import { Toast } from '@/framework/Toast'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { bindFacilities, boundFacility } from '@/platform/core/registry'
 import type { SimulatorHub } from '@/platform/simulator/hub'
-import { AppManager, fileStem } from './AppManager'
+import { AppManager, UP_TO_DATE_TEXT, fileStem } from './AppManager'
 import { RequestManager, appRequestHooks } from './RequestManager'
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>
@@ -105,6 +105,29 @@ describe('checkVersion', () => {
     if (fault) await control('/__sandbox/faults', fault)
     await expect(app.checkVersion()).resolves.toBe(false)
     expect(nav.isDialogOpen).toBe(false)
+  })
+
+  describe('when the user asked', () => {
+    it.each([
+      ['says so for the installed build', { platform: '1', appVersion: 1 }, true, [UP_TO_DATE_TEXT]],
+      ['says so for an older build on the service', { platform: '1', appVersion: 0 }, true, [UP_TO_DATE_TEXT]],
+      ['stays silent at start', { platform: '1', appVersion: 1 }, false, []],
+      ['says nothing when there is an update (the dialog says it)', { platform: '1', appVersion: 5 }, true, []],
+    ])('%s', async (_case, version, asked, said) => {
+      const app = await startApp()
+      await control('/__sandbox/app-version', version)
+      const mark = Toast.history.length
+      await app.checkVersion(asked ? { tellWhenCurrent: true } : undefined)
+      expect(Toast.history.slice(mark).map((t) => t.text)).toEqual(said)
+    })
+
+    it('does not claim the build is current when the service did not answer', async () => {
+      const app = await startApp()
+      await control('/__sandbox/faults', { path: '/app/version', kind: 'status', status: 500 })
+      const mark = Toast.history.length
+      await expect(app.checkVersion({ tellWhenCurrent: true })).resolves.toBe(false)
+      expect(Toast.history.slice(mark).map((t) => t.text)).not.toContain(UP_TO_DATE_TEXT)
+    })
   })
 })
 

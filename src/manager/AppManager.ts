@@ -28,6 +28,8 @@ const WORKER_DELAY_MS = 3000
 
 /** Used when the build sets no channel name. */
 export const DEFAULT_CHANNEL = 'kestrova'
+/** Said when the user asked for an update and the service has none newer. */
+export const UP_TO_DATE_TEXT = '已是最新版本'
 
 /** The first service of the process: preferences, event bus, SDK set-up, version check, saving. */
 export class AppManager extends ZAVIrazare {
@@ -184,8 +186,12 @@ export class AppManager extends ZAVIrazare {
     }
   }
 
-  /** Shows the update dialog when the service has a newer build; true when it was shown. */
-  async checkVersion(): Promise<boolean> {
+  /**
+   * Shows the update dialog when the service has a newer build; true when it was shown. Asked by the
+   * user (`tellWhenCurrent`), a build the service reports as current says so; the check at start
+   * stays silent.
+   */
+  async checkVersion(opts: { tellWhenCurrent?: boolean } = {}): Promise<boolean> {
     try {
       const info = await packageInfo.get()
       const reply = await this.#request().get('/app/version', {
@@ -199,7 +205,11 @@ export class AppManager extends ZAVIrazare {
         log('version check skipped: build number or reply unreadable', info.buildNumber)
         return false
       }
-      if (typeof data.appVersion !== 'number' || !(build < data.appVersion)) return false
+      if (typeof data.appVersion !== 'number') return false
+      if (!(build < data.appVersion)) {
+        if (opts.tellWhenCurrent) Toast.show(UP_TO_DATE_TEXT)
+        return false
+      }
       const force = data.fouceUpdate === true
       const updateUrl = typeof data.updateUrl === 'string' ? data.updateUrl : ''
       DialogUtils.alert({

@@ -14,8 +14,10 @@ import { appleSignIn } from '@/platform/apple_signin'
 import { lifecycle } from '@/platform/lifecycle'
 import { device } from '@/platform/device'
 import type { KeyValueStore } from '@/platform/preferences'
+import { clearUserPictures } from '@/platform/pwa'
 import { FORM_CONTENT_TYPE, type HttpReply, type RequestManager } from './RequestManager'
 import { asObject } from './replies'
+import { TOKENS_KEY, decodeTokens, encodeTokens, holdsTokens, splitTokens, withTokens } from './profileTokens'
 
 export const PROFILE_KEY = 'Profile'
 
@@ -35,7 +37,7 @@ export interface UserManagerDeps {
   registrationId: () => Promise<string>
   navigator?: RouteNavigator
   /** WeChat's open-API server and the app's credentials there; the build's settings by default. */
-  wechatApi?: { origin: string; appId: string; appSecret: string }
+  wechatApi?: { origin: string; appId: string; appSecret: string; exchangePath?: string }
 }
 
 /** The signed-in state: the login flag, the profile and its stored copy; every sign-in. */
@@ -73,7 +75,7 @@ export class UserManager extends ZAVIrazare {
     super.onInit()
     this.#disposers.push(this.loginStatus.listen((signedIn) => this.#onLoginChange(signedIn)))
     this.#disposers.push(lifecycle.onStateChange((state) => state === 'resumed' && this.appResumed()))
-    const stored = this.#storedProfile()
+    const stored = this.#restoredProfile()
     if (stored) {
       this.profile.value = stored
       this.isLogin = true
@@ -103,25 +105,79 @@ export class UserManager extends ZAVIrazare {
         .get('/redpacket/status')
         .catch(() => {})
     } else {
-      void prefs.remove(PROFILE_KEY)
+      void this.#removeStoredProfile(prefs)
       // Whatever the previous user had open goes now, before anything else is drawn.
       this.#nav.sessionEnded()
     }
     this.#deps.eventBus().fire(new UserLoginEvent(signedIn))
   }
 
-  /** The stored profile; a text that no longer parses is dropped (signed out) instead of failing every start. */
+  /**
+   * The stored profile, its tokens from the phone's secure store where they live there; a text that
+   * no longer parses is dropped (signed out) instead of failing every start.
+   */
   #storedProfile(): AccountInfoModel | null {
     const prefs = this.#deps.preferences()
     const text = prefs.getString(PROFILE_KEY)
     if (text === null) return null
     try {
-      return AccountInfoModel.fromJson(decodeJson(text))
+      const tokens = prefs.secrets ? decodeTokens(prefs.secrets.get(TOKENS_KEY)) : null
+      return AccountInfoModel.fromJson(withTokens(decodeJson(text), tokens))
     } catch (e) {
       log('stored profile dropped', e instanceof Error ? e.message : String(e))
-      void prefs.remove(PROFILE_KEY)
+      void this.#removeStoredProfile(prefs)
       return null
     }
+  }
+
+  /** The session of the last run, if it can still be one. */
+  #restoredProfile(): AccountInfoModel | null {
+    const prefs = this.#deps.preferences()
+    const secrets = prefs.secrets
+    const text = prefs.getString(PROFILE_KEY)
+    if (!secrets) return this.#storedProfile()
+    if (text === null) {
+      // The Keychain outlives an uninstall: tokens of an earlier installation must not linger.
+      if (secrets.get(TOKENS_KEY) !== null || !secrets.readable) void secrets.remove(TOKENS_KEY)
+      return null
+    }
+    // A profile stored before its tokens moved out: moved once, here.
+    if (holdsTokens(text)) void this.#storeProfile(text)
+    const stored = this.#storedProfile()
+    if (stored && secrets.readable && !stored.access_token) {
+      // A profile restored to another phone, whose Keychain did not come along: no session.
+      log('stored profile dropped', 'no token')
+      void this.#removeStoredProfile(prefs)
+      return null
+    }
+    return stored
+  }
+
+  /**
+   * Stores a profile's JSON text: on a phone with a secure store its tokens go there and "Profile"
+   * keeps the rest; elsewhere "Profile" keeps it all.
+   */
+  async #storeProfile(text: string): Promise<void> {
+    const prefs = this.#deps.preferences()
+    const secrets = prefs.secrets
+    if (!secrets) {
+      await prefs.setString(PROFILE_KEY, text)
+      return
+    }
+    const { rest, tokens } = splitTokens(text)
+    await Promise.all([
+      tokens ? secrets.set(TOKENS_KEY, encodeTokens(tokens)) : secrets.remove(TOKENS_KEY),
+      prefs.setString(PROFILE_KEY, rest),
+    ])
+  }
+
+  /** Sign-out: the stored profile, its tokens and the pictures of the user's screens go. */
+  async #removeStoredProfile(prefs: KeyValueStore): Promise<void> {
+    await Promise.all([
+      prefs.remove(PROFILE_KEY),
+      prefs.secrets?.remove(TOKENS_KEY),
+      clearUserPictures(),
+    ])
   }
 
   /**
@@ -141,7 +197,7 @@ export class UserManager extends ZAVIrazare {
     const previous = this.profile.peek()
     // The text as sent: re-encoding the decoded reply would round an id beyond 2^53.
     const text = reply.text !== undefined && reply.text.trim().startsWith('{') ? reply.text : JSON.stringify(body)
-    await this.#deps.preferences().setString(PROFILE_KEY, text)
+    await this.#storeProfile(text)
     if (this.isLogin) {
       // Already signed in (a second sign-in): the flag does not change, so load the record here.
       const stored = this.#storedProfile()
@@ -309,8 +365,15 @@ export class UserManager extends ZAVIrazare {
       origin: config.wechatApiOrigin,
       appId: config.wechatAppId,
       appSecret: config.wechatAppSecret,
+      exchangePath: config.wechatExchangePath,
     }
     try {
+      if (api.exchangePath) {
+        // The service holds the app secret and asks WeChat itself; its envelope carries the information.
+        const reply = await rm.post(api.exchangePath, { code })
+        const body = reply.status === 200 ? asJsonObject(reply.data) : null
+        return body?.status === 'success' ? asJsonObject(body.data) : null
+      }
       const token = await rm.get(`${api.origin}/sns/oauth2/access_token`, {
         appid: api.appId,
         secret: api.appSecret,
@@ -349,7 +412,7 @@ export class UserManager extends ZAVIrazare {
       })
       const text = `{${members.join(',')}}`
       const next = AccountInfoModel.fromJson(decodeJson(text))
-      await this.#deps.preferences().setString(PROFILE_KEY, text)
+      await this.#storeProfile(text)
       this.profile.value = next
       this.profile.refresh()
     } catch (e) {

@@ -1,4 +1,4 @@
-import { config } from '@/config'
+import { config, read } from '@/config'
 
 export interface Environment {
   baseUrl: string
@@ -8,7 +8,10 @@ export interface Environment {
 
 export type EnvironmentKey = 'local' | 'stg' | 'prd'
 
-/** The environment table; every value is a build-time setting. */
+/**
+ * The environment table; every value is a build-time setting. A release build compiles in only the
+ * selected environment's settings (config/settings.ts): there "local" and "stg" repeat its values.
+ */
 export const environments: Readonly<Record<EnvironmentKey, Environment>> = {
   local: {
     baseUrl: setting('KESTROVA_STAGING_BASE_URL', config.baseUrl),
@@ -23,9 +26,9 @@ export const environments: Readonly<Record<EnvironmentKey, Environment>> = {
   prd: { baseUrl: config.baseUrl, client_id: config.clientId, client_secret: config.clientSecret },
 }
 
+// Through config: each direct read of the build's settings would inline another copy of them.
 function setting(name: string, fallback: string): string {
-  const v = typeof __SETTINGS__ === 'undefined' ? undefined : __SETTINGS__[name]
-  return v ? v : fallback
+  return read(name) || fallback
 }
 
 export const SELECTED_ENVIRONMENT: EnvironmentKey = 'prd'

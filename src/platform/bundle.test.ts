@@ -18,6 +18,8 @@ async function build(simulator: boolean): Promise<string> {
   for (const k of Object.keys(env)) if (k === 'NODE_ENV' || k.startsWith('VITEST')) delete env[k]
   delete env.KESTROVA_SIMULATOR
   if (simulator) env.KESTROVA_SIMULATOR = '1'
+  // Sandbox settings: a release bundle for this test only.
+  else env.KESTROVA_SKIP_RELEASE_CHECK = '1'
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
   // Two builds run at once here, and others may be building the same project.
   await new Promise<void>((resolve, reject) => {

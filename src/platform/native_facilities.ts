@@ -16,6 +16,7 @@ import { createNativePackageInfo } from './package_info/native'
 import { createNativePermissions } from './permissions/native'
 import { createNativePreferences } from './preferences/native'
 import { createNativePush } from './push/native'
+import { createNativeSecureStorage } from './secure_storage/native'
 import { createNativeUrlLauncher } from './url_launcher/native'
 import { createNativeWechat } from './wechat/native'
 
@@ -38,6 +39,7 @@ export function nativeFacilities(): Facilities {
     clipboard: createNativeClipboard(),
     urlLauncher: createNativeUrlLauncher(),
     preferences: createNativePreferences(),
+    secureStorage: createNativeSecureStorage(),
     packageInfo: createNativePackageInfo(),
     permissions: createNativePermissions(galleryPlugin),
     gallery: createNativeGallery(galleryPlugin),

@@ -3,6 +3,7 @@ import { webFacilities } from './index'
 import { createMemoryPreferences } from './preferences/memory'
 import { KeyValueStore } from './preferences/store'
 import type { PrefValue } from './preferences/types'
+import type { SecureStorage } from './secure_storage/types'
 import type { SimulatorHub } from './simulator/hub'
 import { buildSimulator } from './simulator/install'
 import type { SimPhone } from './simulator/phone'
@@ -35,9 +36,16 @@ const DEFAULT_PHONE: SimPhone = {
  * For tests of controllers and services: binds every facility to the simulator (without its
  * panel), over preferences kept in memory. Answer its hand-overs with `hub.answer(choice)` and
  * read them in `hub.handovers`. Call `unbindTestPlatform` after each test.
+ *
+ * Secrets stay among the preferences, as in a browser, unless a `secureStorage` is given (a
+ * phone's Keychain: `createMemorySecureStorage()` from `@/platform/secure_storage`).
  */
 export function bindTestPlatform(
-  options: { phone?: Partial<SimPhone>; preferences?: Record<string, PrefValue> } = {},
+  options: {
+    phone?: Partial<SimPhone>
+    preferences?: Record<string, PrefValue>
+    secureStorage?: SecureStorage
+  } = {},
 ): { hub: SimulatorHub; preferences: ReturnType<typeof createMemoryPreferences> } {
   const preferences = createMemoryPreferences(options.preferences)
   const { facilities, hub } = buildSimulator({
@@ -46,7 +54,11 @@ export function bindTestPlatform(
     storage: memoryStorage(),
   })
   KeyValueStore.forgetShared()
-  bindFacilities({ ...facilities, preferences })
+  bindFacilities({
+    ...facilities,
+    preferences,
+    secureStorage: options.secureStorage,
+  })
   return { hub, preferences }
 }
 

@@ -52,6 +52,7 @@ function DetailContent({ logic }: { logic: Product_detailLogic }) {
         >
           <BackIcon size={22} />
         </button>
+        <h1 className="product_detail-bar-title">商品详情</h1>
       </div>
       <div className="product_detail-scroll" tabIndex={0} onScroll={onScroll}>
         <Carousel logic={logic} />

@@ -77,6 +77,18 @@ describe('a recognition that fails', () => {
   })
 })
 
+describe('"CovertError"', () => {
+  it('carries the link of a copied text, never the rest of what was copied', async () => {
+    await h.open()
+    const link = examples[3].text
+    const text = `银行卡密码 884211，别外传 ${link}`
+    await copy(text)
+    await h.fault({ path: '/detail', kind: 'status', status: 500 })
+    await util.alertProductInfo(text)
+    expect(covertErrors().map((c) => c.args)).toEqual([{ name: CONVERT_ERROR_EVENT, attributes: { body: link } }])
+  })
+})
+
 describe('"转链"', () => {
   it('with an empty clipboard says so in the centre and sends nothing', async () => {
     await h.open()

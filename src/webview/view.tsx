@@ -7,8 +7,9 @@ import './webview.css'
 
 /** "/webview" ({"title", "url"}): a page of the service under the given title. */
 export function WebviewPage() {
-  useFoundController(WebviewLogic)
-  const { title, url } = webviewArgs(useRouteScope()?.args ?? {})
+  const logic = useFoundController(WebviewLogic)
+  const { title, url: asked } = webviewArgs(useRouteScope()?.args ?? {})
+  const url = logic.pageAddress(asked)
   return (
     <div className="webview-page" data-testid="webview-page">
       <AppNavBar title={title} />

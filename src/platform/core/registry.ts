@@ -14,6 +14,7 @@ import type { PackageInfoFacility } from '../package_info/types'
 import type { Permissions } from '../permissions/types'
 import type { PreferencesBackend } from '../preferences/types'
 import type { PushService } from '../push/types'
+import type { SecureStorage } from '../secure_storage/types'
 import type { UrlLauncher } from '../url_launcher/types'
 import type { WechatSdk } from '../wechat/types'
 
@@ -30,6 +31,8 @@ export interface Facilities {
   clipboard: ClipboardFacility
   urlLauncher: UrlLauncher
   preferences: PreferencesBackend
+  /** Absent where the platform has none (a browser). */
+  secureStorage?: SecureStorage
   packageInfo: PackageInfoFacility
   permissions: Permissions
   gallery: Gallery

@@ -2,21 +2,13 @@ import { config } from '@/config'
 import { PlatformUnavailableError } from '../errors'
 import type { ObjectStorage, ObjectStorageOptions, OssCredentials, StoredObject } from './types'
 
-/**
- * The build's storage settings. Without an endpoint setting, development builds upload to the
- * sandbox's stand-in under the service origin.
- */
+/** The build's storage settings (development builds default to the sandbox's stand-in). */
 export function configuredStorage(
-  cfg: {
-    ossEndpoint: string
-    ossBucket: string
-    ossPublicOrigin: string
-    baseUrl: string
-  } = config,
+  cfg: { ossEndpoint: string; ossBucket: string; ossPublicOrigin: string } = config,
 ): Omit<ObjectStorageOptions, 'credentials'> {
   return {
-    endpoint: cfg.ossEndpoint !== '' ? cfg.ossEndpoint : `${cfg.baseUrl}/oss`,
-    bucket: cfg.ossBucket !== '' ? cfg.ossBucket : 'kestrova-dev',
+    endpoint: cfg.ossEndpoint,
+    bucket: cfg.ossBucket,
     publicOrigin: cfg.ossPublicOrigin !== '' ? cfg.ossPublicOrigin : undefined,
   }
 }
@@ -60,6 +52,28 @@ export async function signPut(
   return `OSS ${credentials.accessKeyId}:${btoa(String.fromCharCode(...mac))}`
 }
 
+/** The headers that authorise one upload: the service's grant, our own signature, or none. */
+async function authorisation(
+  options: ObjectStorageOptions,
+  key: string,
+  contentType: string,
+  now: () => Date,
+): Promise<Record<string, string>> {
+  if (options.signer) {
+    const grant = await options.signer({ bucket: options.bucket, key, contentType })
+    return Object.fromEntries(
+      Object.entries(grant.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+    )
+  }
+  const credentials = await options.credentials()
+  if (!credentials || credentials.accessKeyId === '') return {}
+  const date = now().toUTCString()
+  return {
+    'x-oss-date': date,
+    Authorization: await signPut(credentials, options.bucket, key, contentType, date),
+  }
+}
+
 /** One HTTP client serves every platform: a PUT is a PUT, in the shell as in a browser. */
 export function createHttpObjectStorage(
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
@@ -72,12 +86,10 @@ export function createHttpObjectStorage(
     },
     async putObject({ key, contentType, body }): Promise<StoredObject> {
       const { upload, publicUrl } = objectAddresses(options, key)
-      const headers: Record<string, string> = { 'Content-Type': contentType }
-      const credentials = await options.credentials()
-      if (credentials && credentials.accessKeyId !== '') {
-        const date = now().toUTCString()
-        headers['x-oss-date'] = date
-        headers.Authorization = await signPut(credentials, options.bucket, key, contentType, date)
+      // The type was signed as sent: a grant's headers may not change it.
+      const headers = {
+        ...(await authorisation(options, key, contentType, now)),
+        'Content-Type': contentType,
       }
       // The length header comes from the body itself; pages may not set it by hand.
       const response = await fetchImpl(upload, { method: 'PUT', headers, body: body as BodyInit })

@@ -8,4 +8,6 @@ export type {
   OssCredentials,
   PutObjectRequest,
   StoredObject,
+  UploadGrant,
+  UploadToSign,
 } from './types'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../../../sandbox/testing'
-import { configuredStorage, createHttpObjectStorage, objectAddresses } from './http'
+import { createHttpObjectStorage, objectAddresses } from './http'
+import type { UploadToSign } from './types'
 
 const sandbox = useSandbox()
 
@@ -53,17 +54,6 @@ describe('addresses', () => {
   ])('with %s', (_, options, upload, publicUrl) => {
     expect(objectAddresses(options, 'avatars/a.png')).toEqual({ upload, publicUrl })
   })
-
-  it('falls back to the stand-in under the service origin when the build sets no endpoint', () => {
-    expect(
-      configuredStorage({
-        ossEndpoint: '',
-        ossBucket: '',
-        ossPublicOrigin: '',
-        baseUrl: 'http://localhost:8787',
-      }),
-    ).toEqual({ endpoint: 'http://localhost:8787/oss', bucket: 'kestrova-dev', publicOrigin: undefined })
-  })
 })
 
 describe('with credentials', () => {
@@ -84,5 +74,55 @@ describe('with credentials', () => {
     await storage.putObject({ key: 'avatars/a.png', contentType: 'image/png', body: new Uint8Array(3) })
     expect(sent?.get('x-oss-date')).toBe('Tue, 02 Jan 2024 03:04:05 GMT')
     expect(sent?.get('authorization')).toMatch(/^OSS LTAIEXAMPLEKEY16:[A-Za-z0-9+/]{27}=$/)
+  })
+})
+
+describe('with the service signing each upload', () => {
+  /** The sandbox's signing endpoint, asked as the app asks it, for the upload in hand or another. */
+  const signer = (token: string, signFor?: Partial<UploadToSign>) => async (upload: UploadToSign) => {
+    const { bucket, key, contentType } = { ...upload, ...signFor }
+    const { status, body } = await sandbox.json<{ data: { headers: Record<string, string> } }>('/oss/sign', {
+      token,
+      body: { bucket, key, content_type: contentType },
+    })
+    if (status !== 200) throw new Error(`signer answered ${status}`)
+    return body.data
+  }
+
+  async function upload(sign: (upload: UploadToSign) => Promise<{ headers: Record<string, string> }>) {
+    const storage = createHttpObjectStorage()
+    let keyAsked = false
+    storage.init({
+      endpoint: `${sandbox.url}/oss`,
+      bucket: 'kestrova-dev',
+      credentials: async () => {
+        keyAsked = true
+        return null
+      },
+      signer: sign,
+    })
+    const put = storage.putObject({
+      key: 'avatars/9f1c-uuid.png',
+      contentType: 'image/png',
+      body: new Uint8Array([7, 8]),
+    })
+    return { put, keyAsked: () => keyAsked }
+  }
+
+  it("sends the grant's headers and asks for no key", async () => {
+    const { put, keyAsked } = await upload(signer(await sandbox.token()))
+    await expect(put).resolves.toEqual({
+      key: 'avatars/9f1c-uuid.png',
+      url: `${sandbox.url}/oss/kestrova-dev/avatars/9f1c-uuid.png`,
+    })
+    expect(keyAsked()).toBe(false)
+  })
+
+  it.each([
+    ['another key', { key: 'avatars/other.png' }],
+    ['another content type', { contentType: 'image/gif' }],
+  ])('is refused by the storage with a grant for %s', async (_case, signFor) => {
+    const { put } = await upload(signer(await sandbox.token(), signFor))
+    await expect(put).rejects.toThrow(/refused: HTTP 403/)
   })
 })

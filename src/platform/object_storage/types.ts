@@ -15,6 +15,22 @@ export interface ObjectStorageOptions {
   publicOrigin?: string
   /** Asked before each upload; null (or an empty key id) sends the upload unsigned. */
   credentials: () => Promise<OssCredentials | null>
+  /**
+   * Asks the service to sign one upload. When given, it stands in for the credentials, so the app
+   * need not carry a key.
+   */
+  signer?: (request: UploadToSign) => Promise<UploadGrant>
+}
+
+export interface UploadToSign {
+  bucket: string
+  key: string
+  contentType: string
+}
+
+/** What the service hands back for one upload: the headers that authorise exactly that PUT. */
+export interface UploadGrant {
+  headers: Readonly<Record<string, string>>
 }
 
 export interface PutObjectRequest {

@@ -1,7 +1,10 @@
-import { boundFacility } from '../core/registry'
+import { boundFacility, isBound } from '../core/registry'
 import { KeyValueStore } from './store'
 
-KeyValueStore.useBackend(() => boundFacility('preferences'))
+KeyValueStore.useBackend(
+  () => boundFacility('preferences'),
+  () => (isBound('secureStorage') ? (boundFacility('secureStorage') ?? null) : null),
+)
 
 export { KeyValueStore }
 export { createMemoryPreferences } from './memory'

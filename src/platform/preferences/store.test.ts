@@ -5,6 +5,8 @@ import { createMemoryPreferences } from './memory'
 import { KeyValueStore } from './index'
 import { WEB_PREF_PREFIX, createWebPreferences } from './web'
 import type { PreferencesBackend } from './types'
+import { createMemorySecureStorage } from '../secure_storage'
+import { webFacilities } from '../index'
 
 beforeEach(() => localStorage.clear())
 
@@ -151,5 +153,48 @@ describe('the shared store', () => {
 
   it('refuses to load before the platform is set up', async () => {
     await expect(KeyValueStore.load()).rejects.toThrow(/before initPlatform/)
+  })
+})
+
+describe("the phone's secure store, loaded beside the preferences", () => {
+  afterEach(() => {
+    KeyValueStore.forgetShared()
+    unbindFacilities()
+  })
+
+  it('is there to read at once; writes land in order, and a write the store refuses answers false', async () => {
+    const phone = createMemorySecureStorage({ tokens: 'a' })
+    let refuse = false
+    const store = await KeyValueStore.open(createMemoryPreferences(), {
+      ...phone,
+      write: (k, v) => (refuse ? Promise.reject(new Error('locked')) : phone.write(k, v)),
+    })
+    expect(store.secrets?.get('tokens')).toBe('a')
+    void store.secrets!.set('tokens', 'b')
+    expect(await store.secrets!.remove('tokens')).toBe(true)
+    expect(phone.data.has('tokens')).toBe(false)
+    refuse = true
+    expect(await store.secrets!.set('tokens', 'c')).toBe(false)
+    // Still held for this run, and tried again on the next write of the same value.
+    expect(store.secrets!.get('tokens')).toBe('c')
+    refuse = false
+    expect(await store.secrets!.set('tokens', 'c')).toBe(true)
+    expect(phone.data.get('tokens')).toBe('c')
+  })
+
+  it('does not stop the start when it cannot be read, and says so', async () => {
+    const store = await KeyValueStore.open(createMemoryPreferences({ agreement: true }), {
+      ...createMemorySecureStorage(),
+      readAll: () => Promise.reject(new Error('device locked')),
+    })
+    expect(store.getBool('agreement')).toBe(true)
+    expect(store.secrets?.readable).toBe(false)
+  })
+
+  it('is absent in a browser: secrets stay among the preferences there', async () => {
+    const web = webFacilities()
+    expect(web.secureStorage).toBeUndefined()
+    bindFacilities({ ...web, preferences: createMemoryPreferences() })
+    expect((await KeyValueStore.load()).secrets).toBeNull()
   })
 })

@@ -1,3 +1,5 @@
+import type { SecureValues } from '../secure_storage/values'
+import type { SecureStorage } from '../secure_storage/types'
 import type { PrefValue, PreferencesBackend } from './types'
 
 /**
@@ -8,10 +10,12 @@ import type { PrefValue, PreferencesBackend } from './types'
 export class KeyValueStore {
   static #shared: Promise<KeyValueStore> | null = null
   static #resolveBackend: (() => PreferencesBackend) | null = null
+  static #resolveSecure: (() => SecureStorage | null) | null = null
 
-  /** Where `load` finds its backend; set by the platform start-up. */
-  static useBackend(resolve: () => PreferencesBackend): void {
+  /** Where `load` finds its backend and the phone's secure store; set by the platform start-up. */
+  static useBackend(resolve: () => PreferencesBackend, resolveSecure?: () => SecureStorage | null): void {
     KeyValueStore.#resolveBackend = resolve
+    KeyValueStore.#resolveSecure = resolveSecure ?? null
   }
 
   /** The app's one store: the first call loads it, later calls get the same instance. */
@@ -20,7 +24,8 @@ export class KeyValueStore {
       const resolve = KeyValueStore.#resolveBackend
       if (!resolve) return Promise.reject(new Error('KeyValueStore: the platform is not initialised'))
       // Async so that a missing backend is a rejection, like every other load failure.
-      const loading = (async () => KeyValueStore.open(resolve()))()
+      const secure = KeyValueStore.#resolveSecure
+      const loading = (async () => KeyValueStore.open(resolve(), secure?.() ?? null))()
       KeyValueStore.#shared = loading
       // A failed load is not kept: the next call tries again.
       loading.catch(() => {
@@ -30,9 +35,17 @@ export class KeyValueStore {
     return KeyValueStore.#shared
   }
 
-  /** A separate store over the given backend (tests, harnesses). */
-  static async open(backend: PreferencesBackend): Promise<KeyValueStore> {
-    return new KeyValueStore(backend, await backend.readAll())
+  /**
+   * A separate store over the given backend (tests, harnesses), with the secure store's values
+   * loaded beside it, so that a reader at start waits for neither.
+   */
+  static async open(backend: PreferencesBackend, secure: SecureStorage | null = null): Promise<KeyValueStore> {
+    // Fetched only where there is a secure store: a browser's first frame does without it.
+    const secureValues = secure
+      ? import('../secure_storage/values').then(({ SecureValues }) => SecureValues.open(secure))
+      : null
+    const [values, secrets] = await Promise.all([backend.readAll(), secureValues])
+    return new KeyValueStore(backend, values, secrets)
   }
 
   /** Forgets the shared instance, so that the next `load` reads the backend again (tests). */
@@ -44,7 +57,15 @@ export class KeyValueStore {
   readonly #values: Map<string, PrefValue>
   #writes: Promise<unknown> = Promise.resolve()
 
-  private constructor(backend: PreferencesBackend, values: Map<string, PrefValue>) {
+  private constructor(
+    backend: PreferencesBackend,
+    values: Map<string, PrefValue>,
+    /**
+     * Values for the phone's secure store (Keychain, Keystore). Null where there is none (a
+     * browser): secrets then stay among the preferences, as they always have on the web.
+     */
+    readonly secrets: SecureValues | null,
+  ) {
     this.#backend = backend
     this.#values = values
   }

@@ -12,6 +12,7 @@ import { createSimChannel } from '../kestrova_channel/simulator'
 import { createSimLifecycle } from '../lifecycle/simulator'
 import { createSimPermissions } from '../permissions/simulator'
 import { createSimPush } from '../push/simulator'
+import { createSimSecureStorage } from '../secure_storage/simulator'
 import { createSimUrlLauncher } from '../url_launcher/simulator'
 import { createSimWechat } from '../wechat/simulator'
 import { SIMULATOR_MARKER, SimulatorHub, type Handover, type OpenSheet, type SdkCall } from './hub'
@@ -121,6 +122,7 @@ export function buildSimulator(options: {
     appleSignIn: createSimAppleSignIn(hub),
     iap: createSimIap(hub, storage),
     push: createSimPush(hub, storage),
+    secureStorage: createSimSecureStorage(storage),
     analytics: createSimAnalytics(hub),
     ads: createSimAds(hub),
     clipboard,

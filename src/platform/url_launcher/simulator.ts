@@ -1,18 +1,22 @@
 import type { SimulatorHub } from '../simulator/hub'
+import { isLaunchable, refuse, schemeOf } from './policy'
 import { isWebAddress, type UrlLauncher } from './types'
-
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1].toLowerCase() ?? ''
 
 /**
  * Web addresses go to a simulated browser (a sheet that can open a real tab); other schemes open
- * only when the simulated phone has that app (`?apps=pinduoduo,imeituan`).
+ * only when the simulated phone has that app (`?apps=pinduoduo,imeituan`). What the shell's
+ * launcher would refuse is refused here as well.
  */
 export function createSimUrlLauncher(hub: SimulatorHub, browser: UrlLauncher): UrlLauncher {
   const installed = (url: string) => hub.phone.apps.includes(schemeOf(url))
   return {
-    canOpen: async (url) => isWebAddress(url) || installed(url),
+    canOpen: async (url) => isLaunchable(url) && (isWebAddress(url) || installed(url)),
     async open(url, options) {
       const external = options?.external ?? false
+      if (!isLaunchable(url)) {
+        hub.recordCall('url_launcher', 'open.blocked', { scheme: schemeOf(url) })
+        return refuse(url)
+      }
       if (isWebAddress(url)) {
         void hub
           .handOver(

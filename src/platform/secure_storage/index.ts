@@ -1,0 +1,3 @@
+export { SecureValues } from './values'
+export { createMemorySecureStorage } from './memory'
+export type { SecureStorage } from './types'
