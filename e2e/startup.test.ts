@@ -149,8 +149,10 @@ describe('a later run', () => {
     // A screen's own chunk is compiled as its functions are called, as usual.
     await pushRoute(page, '/settings')
     await page.locator(route('/settings')).waitFor()
-    const screens = [...scripts.keys()].filter((p) => p.startsWith('/assets/view-'))
-    expect(screens.length).toBeGreaterThan(0)
+    // Screens' chunks also come one per idle moment after the start; wait for the first of them.
+    const viewChunks = () => [...scripts.keys()].filter((p) => p.startsWith('/assets/view-'))
+    await expect.poll(() => viewChunks().length, { timeout: 15_000 }).toBeGreaterThan(0)
+    const screens = viewChunks()
     for (const p of screens) expect((await scripts.get(p)!).startsWith(EAGER_COMPILE_HINT), p).toBe(false)
     expect(errors).toEqual([])
     await context.close()
