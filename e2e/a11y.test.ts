@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { routeNames, type RouteName } from '../src/routeNames'
-import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, copyInAnotherApp, type AppPage } from './browser'
+import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, copyInAnotherApp, settle, type AppPage } from './browser'
 import { axeFindings, describeFindings } from './a11y/axe'
 import { describeTargets, smallTargets } from './a11y/targets'
 import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
@@ -43,32 +43,6 @@ async function onFrame(opts: { signedIn?: boolean; lastUpdateTime?: string } = {
   await app.page.getByTestId('sim-ad-skip').click()
   await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
   return { app, token }
-}
-
-/** Waits until the top page (and an overlay on it) shows content rather than a loading state. */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const layers = [...document.querySelectorAll('.kv-nav > *')]
-          const top = layers.at(-1)
-          if (!top || top.classList.contains('kv-leaving')) return false
-          const busy = [...top.querySelectorAll('.kv-page-loading, [data-testid="status-loading"]')]
-          // Only what shows counts: a tab or slide off screen may wait for its first visit.
-          return !busy.some((e) => {
-            const r = e.getBoundingClientRect()
-            const onScreen =
-              r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
-            return onScreen && !e.closest('[aria-hidden="true"]')
-          })
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(true)
-  // Pictures and late replies of the first page.
-  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
-  await page.waitForTimeout(300)
 }
 
 async function expectAccessible(page: Page, where: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 export { chromiumPath, launchBrowser } from './chromium'
 
@@ -11,15 +11,21 @@ export interface AppPage {
   sandbox: (path: string, init?: { method?: string; body?: unknown }) => Promise<unknown>
 }
 
-/** A phone-sized page of the built app (390×844, touch), with the chosen simulated phone. */
+/** A phone-sized page of the built app (390×844 unless told, touch), with the chosen simulated phone. */
 export async function openApp(
   browser: Browser,
-  opts: { path?: string; platform?: 'ios' | 'android'; wechat?: boolean; storage?: Record<string, string> } = {},
+  opts: {
+    path?: string
+    platform?: 'ios' | 'android'
+    wechat?: boolean
+    storage?: Record<string, string>
+    viewport?: { width: number; height: number }
+  } = {},
 ): Promise<AppPage> {
   const appUrl = inject('appUrl')
   const sandboxUrl = inject('sandboxUrl')
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: opts.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
@@ -99,4 +105,30 @@ export async function copyInAnotherApp(page: Page, text: string): Promise<void> 
     sim.setClipboard(copied)
     sim.bringToForeground()
   }, text)
+}
+
+/** Waits until the top page (and an overlay on it) shows content rather than a loading state. */
+export async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const layers = [...document.querySelectorAll('.kv-nav > *')]
+          const top = layers.at(-1)
+          if (!top || top.classList.contains('kv-leaving')) return false
+          const busy = [...top.querySelectorAll('.kv-page-loading, [data-testid="status-loading"]')]
+          // Only what shows counts: a tab or slide off screen may wait for its first visit.
+          return !busy.some((e) => {
+            const r = e.getBoundingClientRect()
+            const onScreen =
+              r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
+            return onScreen && !e.closest('[aria-hidden="true"]')
+          })
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+  // Pictures and late replies of the first page.
+  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
+  await page.waitForTimeout(300)
 }

@@ -151,12 +151,17 @@ describe('every committed picture', () => {
     expect(off / (wanted.length / 4)).toBeLessThan(0.005)
   })
 
-  it.each(pngs.filter((f) => f !== 'icon_redpacket_banner.png' && f !== 'logo+sologan.png'))(
-    '%s is a small icon',
-    (name) => {
-      expect(readFileSync(path.join(IMAGES_DIR, name)).length).toBeLessThan(4096)
-    },
-  )
+  const isEmptyState = (f: string) => f.startsWith('empty_')
+  it.each(
+    pngs.filter((f) => f !== 'icon_redpacket_banner.png' && f !== 'logo+sologan.png' && !isEmptyState(f)),
+  )('%s is a small icon', (name) => {
+    expect(readFileSync(path.join(IMAGES_DIR, name)).length).toBeLessThan(4096)
+  })
+
+  // The pictures of empty states are drawn larger than an icon.
+  it.each(pngs.filter(isEmptyState))('%s is a small picture', (name) => {
+    expect(readFileSync(path.join(IMAGES_DIR, name)).length).toBeLessThan(8192)
+  })
 })
 
 describe('PNG re-encoding', () => {

@@ -84,9 +84,13 @@ export async function smallTargets(page: Page, where: string): Promise<SmallTarg
           // Links inside a sentence are exempt, as in WCAG's target-size rule: their size is the text's.
           if (inSentence(el)) continue
           // How far the hit area reaches from the centre, in whole pixels each way.
+          let atEdge = false
           const reach = (dx: number, dy: number) => {
             let n = 0
             while (n < min && hits(el, cx + dx * (n + 1), cy + dy * (n + 1))) n++
+            const x = cx + dx * (n + 1)
+            const y = cy + dy * (n + 1)
+            if (n < min && (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight)) atEdge = true
             return n
           }
           const width = reach(-1, 0) + reach(1, 0) + 1
@@ -96,6 +100,8 @@ export async function smallTargets(page: Page, where: string): Promise<SmallTarg
             results.delete(el)
             continue
           }
+          // A hit area that the screen's edge cuts is measured at another scroll position, if it has one.
+          if (atEdge) continue
           results.set(el, { target: describe(el), width, height })
         }
       }

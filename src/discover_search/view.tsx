@@ -7,6 +7,7 @@ import { Constants } from '@/Constants'
 import { asset } from '@/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { LogicPagedList } from '@/widgets/LogicPagedList'
+import { StatusView } from '@/widgets/StatusView'
 import type { XianBaoModel } from '@/models/XianBaoModel'
 import { DiscoverInfoWidget } from '@/discover_info/DiscoverInfoWidget'
 import { Discover_searchLogic } from './logic'
@@ -22,7 +23,18 @@ export const Discover_searchPage = observer(function Discover_searchPage() {
       <div className="discover-search-header" style={{ background: Constants.backgroundGradient }}>
         <AppNavBar className="discover-search-navbar" transparent title={<SearchBox logic={logic} />} />
       </div>
-      <div className="discover-search-body">{logic.showsResults && <Results logic={logic} />}</div>
+      <div className="discover-search-body">
+        {logic.showsResults ? (
+          <Results logic={logic} />
+        ) : (
+          <StatusView
+            kind="empty"
+            message="搜索全网好价线报"
+            hint="输入两个字以上的关键词，例如「纸巾」「咖啡」"
+            picture="images/empty_deals_search.png"
+          />
+        )}
+      </div>
     </div>
   )
 })
@@ -49,7 +61,7 @@ const SearchBox = observer(function SearchBox({ logic }: { logic: Discover_searc
       {logic.clearVisible && (
         <button
           type="button"
-          className="discover-search-clear"
+          className="discover-search-clear kv-hit"
           aria-label="清除"
           data-testid="discover-search-clear"
           onClick={() => logic.clear()}

@@ -43,7 +43,7 @@ export const Image_previewPage = observer(function Image_previewPage() {
       />
       <div className="image-preview-body">
         {count === 0 ? (
-          <StatusView kind="empty" message="没有可查看的图片" />
+          <StatusView kind="empty" message="没有可查看的图片" picture={null} />
         ) : (
           <>
             <Swiper

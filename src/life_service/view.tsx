@@ -22,7 +22,12 @@ export const Life_servicePage = observer(function Life_servicePage() {
         ) : state === 'failed' ? (
           <StatusView kind="error" onRetry={() => logic.retry()} />
         ) : logic.isEmpty ? (
-          <StatusView kind="empty" message="暂无活动" />
+          <StatusView
+            kind="empty"
+            message="暂无活动"
+            picture="images/empty_life.png"
+            hint="更多生活优惠正在路上，敬请期待"
+          />
         ) : (
           logic.activityList.all.map((group, i) => (
             <ActivityGroup key={group.id ?? `i${i}`} group={group} logic={logic} />

@@ -8,6 +8,7 @@ import { RequestManager } from '@/manager/RequestManager'
 import { UserManager } from '@/manager/UserManager'
 import { asObject } from '@/manager/replies'
 import { UserLoginEvent } from '@/EventBus'
+import { ShowTabEvent } from '@/navigation'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
 import { lifecycle, type AppState } from '@/platform/lifecycle'
@@ -59,6 +60,7 @@ export class MainLogic extends ScreenController {
       this.#app.eventBus.on(UserLoginEvent, (e) => {
         if (!e.isLogin) this.currentIndex.value = 0
       }),
+      this.#app.eventBus.on(ShowTabEvent, (e) => this.tabTap(e.index)),
     )
   }
 

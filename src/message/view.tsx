@@ -23,6 +23,7 @@ export const MessagePage = observer(function MessagePage() {
           renderItem={renderItem}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           emptyMessage="暂无消息"
+          emptyLook={{ picture: 'images/empty_message.png', hint: '返利到账、活动上新，都会第一时间告诉你' }}
         />
       </div>
     </div>

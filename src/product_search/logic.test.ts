@@ -107,6 +107,22 @@ describe('the hot words', () => {
   })
 })
 
+describe('with nothing to suggest', () => {
+  it.each<[string, Record<string, PrefValue>, boolean, boolean]>([
+    ['hot words failed and no history', {}, true, true],
+    ['hot words failed but a history', { [HISTORY_KEY]: ['手机'] }, true, false],
+    ['hot words came', {}, false, false],
+  ])('%s: the hint shows only once the hot words have ended', async (_, stored, fails, hint) => {
+    if (fails) await sandbox.fault({ path: HOT_SEARCH_PATH, times: 1, kind: 'status', status: 500 })
+    else await sandbox.fault({ path: HOT_SEARCH_PATH, times: 1, kind: 'delay', ms: 300 })
+    const { logic } = await started(stored)
+    // While they are on their way the panel waits, rather than flash the hint before them.
+    expect(logic.suggestsNothing).toBe(false)
+    await vi.waitFor(() => expect(logic.hotWordsSettled.value).toBe(true))
+    expect(logic.suggestsNothing).toBe(hint)
+  })
+})
+
 describe('editing the keyword', () => {
   it('submitting shows results; any edit gives way to the suggestions; the clear icon empties both', async () => {
     const { logic } = await started()

@@ -63,6 +63,8 @@ export class Product_searchLogic extends ScreenController {
   readonly hotWords = new ObservableList<string>([], 'Product_searchLogic.hotWords')
   /** Newest first, unique. */
   readonly history = new ObservableList<string>([], 'Product_searchLogic.history')
+  /** The hot words' request has ended, with words or without. */
+  readonly hotWordsSettled = new Observable(false, 'Product_searchLogic.hotWordsSettled')
   /** The result pages of the current keyword, by tab; a page is made when its tab is first shown. */
   readonly resultPages = new Observable<ReadonlyMap<number, ProductSearchResultLogic>>(
     new Map(),
@@ -107,9 +109,17 @@ export class Product_searchLogic extends ScreenController {
       })
     } catch (e) {
       log('hot words failed', String(e))
+      if (!this.isClosed) this.hotWordsSettled.value = true
       return
     }
-    if (!this.isClosed) this.hotWords.addAll(words)
+    if (this.isClosed) return
+    this.hotWords.addAll(words)
+    this.hotWordsSettled.value = true
+  }
+
+  /** Nothing to suggest: no hot words came and there is no history. */
+  get suggestsNothing(): boolean {
+    return this.hotWordsSettled.value && this.hotWords.length === 0 && this.history.length === 0
   }
 
   /**

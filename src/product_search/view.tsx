@@ -6,6 +6,7 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Constants } from '@/Constants'
 import { BackIcon } from '@/widgets/AppNavBar'
 import { asset } from '@/assets'
+import { StatusView } from '@/widgets/StatusView'
 import { Product_searchLogic } from './logic'
 import { ProductSearchResultPage } from './result_page/view'
 import './product_search.css'
@@ -18,6 +19,10 @@ export const Product_searchPage = observer(function Product_searchPage() {
   const choose = (word: string) => {
     input.current?.blur()
     logic.chooseWord(word)
+  }
+  const retype = () => {
+    logic.clear()
+    input.current?.focus()
   }
   return (
     <div className="product-search-page" data-testid="product-search-page">
@@ -35,7 +40,11 @@ export const Product_searchPage = observer(function Product_searchPage() {
         </div>
       </header>
       <div className="product-search-body">
-        {logic.hasKeyword ? <SearchResults logic={logic} /> : <Suggestions logic={logic} onChoose={choose} />}
+        {logic.hasKeyword ? (
+          <SearchResults logic={logic} onRetype={retype} />
+        ) : (
+          <Suggestions logic={logic} onChoose={choose} />
+        )}
       </div>
     </div>
   )
@@ -70,7 +79,7 @@ const SearchBox = observer(function SearchBox({
       {logic.hasKeyword && (
         <button
           type="button"
-          className="product-search-clear"
+          className="product-search-clear kv-hit"
           aria-label="清除"
           onClick={() => logic.clear()}
         >
@@ -95,6 +104,14 @@ const Suggestions = observer(function Suggestions({
   const history = logic.history.all
   return (
     <div className="product-search-suggest" data-testid="search-suggestions">
+      {logic.suggestsNothing && (
+        <StatusView
+          kind="empty"
+          message="搜索六大平台的优惠商品"
+          hint="输入商品名称，看看哪里买更省"
+          picture="images/empty_deals_search.png"
+        />
+      )}
       {hot.length > 0 && (
         <section className="product-search-section" data-testid="search-hot">
           <div className="product-search-section-head">
@@ -149,7 +166,13 @@ function Chip({ word, onChoose }: { word: string; onChoose(word: string): void }
   )
 }
 
-const SearchResults = observer(function SearchResults({ logic }: { logic: Product_searchLogic }) {
+const SearchResults = observer(function SearchResults({
+  logic,
+  onRetype,
+}: {
+  logic: Product_searchLogic
+  onRetype(): void
+}) {
   const index = logic.tabController.index.value
   const pages = logic.resultPages.value
   return (
@@ -169,7 +192,7 @@ const SearchResults = observer(function SearchResults({ logic }: { logic: Produc
               className="product-search-pane"
               style={i === index ? undefined : { display: 'none' }}
             >
-              <ProductSearchResultPage logic={page} />
+              <ProductSearchResultPage logic={page} onRetype={onRetype} />
             </div>
           ) : null
         })}

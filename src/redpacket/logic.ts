@@ -39,4 +39,9 @@ export class RedpacketLogic extends PagedListLogic<RedPacketModel> {
   openRecords(): void {
     this.#nav.push('/redpacket/records')
   }
+
+  /** The way on from an empty list: the wallet, where the credited amounts show. */
+  openWallet(): void {
+    this.#nav.push('/balance/info')
+  }
 }

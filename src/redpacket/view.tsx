@@ -67,6 +67,11 @@ function PacketList({ logic }: { logic: RedpacketLogic }) {
         estimatedItemHeight={ESTIMATED_ROW_HEIGHT}
         padding={12}
         emptyMessage="暂无红包"
+        emptyLook={{
+          picture: 'images/empty_redpacket.png',
+          hint: '获得红包后分享给好友，好友抢多少你得多少',
+          action: { label: '查看账户余额', onPress: () => logic.openWallet() },
+        }}
       />
     </div>
   )

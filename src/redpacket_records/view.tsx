@@ -29,7 +29,7 @@ const RecordList = observer(function RecordList({ logic }: { logic: Redpacket_re
     if (state === 'loading') return <StatusView kind="loading" />
     if (state === 'failed')
       return <StatusView kind="error" onRetry={() => void logic.getRedPacketRecordList()} />
-    return <StatusView kind="empty" message="还没有收到红包" />
+    return <StatusView kind="empty" message="还没有收到红包" picture="images/empty_redpacket.png" />
   }
   return (
     <ul className="redpacket_records-list" data-testid="redpacket-records-list">

@@ -2,7 +2,7 @@ import type { Key, ReactElement, ReactNode, Ref } from 'react'
 import { observer } from 'mobx-react-lite'
 import { PagedList } from '@/framework/PagedList'
 import type { PagedListLogic } from '@/framework/PagedListLogic'
-import { LoadStatusView } from './StatusView'
+import { LoadStatusView, type EmptyLook } from './StatusView'
 
 interface Props<T> {
   logic: PagedListLogic<T>
@@ -26,6 +26,8 @@ interface Props<T> {
   headerBehind?: boolean
   /** What an empty list says once its first page is in; null says nothing. */
   emptyMessage?: string | null
+  /** The empty state's picture, second line and way on. */
+  emptyLook?: EmptyLook
   errorMessage?: string
   /**
    * An empty list shows how its first page is going (a spinner, the retry, the empty text). Off for
@@ -42,6 +44,7 @@ interface Props<T> {
 function LogicPagedListView<T>({
   logic,
   emptyMessage,
+  emptyLook,
   errorMessage,
   showStatus = true,
   headerBehind = false,
@@ -59,6 +62,7 @@ function LogicPagedListView<T>({
         state={first}
         onRetry={() => logic.retry()}
         emptyMessage={emptyMessage ?? undefined}
+        emptyLook={emptyLook}
         errorMessage={errorMessage}
       />
     )

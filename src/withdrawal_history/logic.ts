@@ -4,6 +4,7 @@ import { request, userManager } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
 import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
+import { RouteNavigator } from '@/framework/RouteNavigator'
 
 export const WITHDRAWALS_PATH = '/withdrawal'
 export const COPIED_TEXT = ORDER_ID_COPIED
@@ -41,6 +42,11 @@ export class Withdrawal_historyLogic extends PagedListLogic<WithdrawalHistoryMod
     if (results === null) throw new Error('withdrawals reply without a "results" array')
     // All or nothing: a page with one unreadable record is a failed page.
     return results.map((r) => WithdrawalHistoryModel.fromJson(r))
+  }
+
+  /** The way on from an empty list: the wallet, where a withdrawal starts. */
+  openWallet(): void {
+    RouteNavigator.shared.push('/balance/info')
   }
 
   /** Puts the whole order number on the clipboard. */

@@ -30,6 +30,11 @@ export const Withdrawal_historyPage = observer(function Withdrawal_historyPage()
           renderItem={renderItem}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           emptyMessage="暂无提现记录"
+          emptyLook={{
+            picture: 'images/empty_withdrawal.png',
+            hint: '提交提现申请后，可在这里查看到账进度',
+            action: { label: '去提现', onPress: () => logic.openWallet() },
+          }}
         />
       </div>
     </div>

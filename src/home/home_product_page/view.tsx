@@ -29,6 +29,7 @@ export const HomeProductPage = observer(function HomeProductPage({ logic }: { lo
         headerBehind
         errorMessage="加载失败，请重试"
         emptyMessage="暂无商品，下拉刷新试试"
+        emptyLook={{ picture: 'images/empty_products.png' }}
       />
     </div>
   )

@@ -5,6 +5,7 @@ import { pageResults } from '@/manager/replies'
 import type { Merchant } from '@/models/Merchant'
 import type { MerchantProductCategoryModel } from '@/models/MerchantProductCategoryModel'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
+import { RouteNavigator } from '@/framework/RouteNavigator'
 
 export function productsPath(merchant: Merchant): string {
   return `/${merchantPath(merchant.code)}/products`
@@ -34,6 +35,11 @@ export class MerchantProductLogic extends PagedListLogic<ProductInfoModel> {
 
   getProductList(): Promise<void> {
     return this.loadPage()
+  }
+
+  /** The way on from an empty category: a search of every platform. */
+  openSearch(): void {
+    RouteNavigator.shared.push('/product/search')
   }
 
   protected override async fetchPage(): Promise<ProductInfoModel[]> {

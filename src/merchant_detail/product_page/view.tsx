@@ -35,6 +35,11 @@ export const MerchantProductPage = observer(function MerchantProductPage({
         gap={GAP}
         padding={GAP}
         emptyMessage="暂无商品"
+        emptyLook={{
+          picture: 'images/empty_products.png',
+          hint: '这个分类正在上新，先搜搜想要的吧',
+          action: { label: '搜索商品', onPress: () => logic.openSearch() },
+        }}
       />
     </div>
   )

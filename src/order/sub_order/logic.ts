@@ -3,6 +3,7 @@ import { PagedListLogic } from '@/framework/PagedListLogic'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { OrderModel } from '@/models/OrderModel'
+import { showHomeTab } from '@/navigation'
 
 export const ORDERS_PATH = '/orders'
 
@@ -25,6 +26,11 @@ export class SubOrderLogic extends PagedListLogic<OrderModel> {
 
   getOrderList(): Promise<void> {
     return this.loadPage()
+  }
+
+  /** The way on from an empty tab: the home tab, to shop. */
+  goShopping(): void {
+    showHomeTab()
   }
 
   protected override async fetchPage(page: number): Promise<OrderModel[]> {

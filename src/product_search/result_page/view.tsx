@@ -12,8 +12,11 @@ const GAP = 8
 /** One platform's result grid; its logic is kept by the search screen. */
 export const ProductSearchResultPage = observer(function ProductSearchResultPage({
   logic,
+  onRetype,
 }: {
   logic: ProductSearchResultLogic
+  /** Nothing found: back to an empty field, to type another word. */
+  onRetype?: () => void
 }) {
   const merchant = logic.merchant
   const renderItem = useCallback(
@@ -35,6 +38,11 @@ export const ProductSearchResultPage = observer(function ProductSearchResultPage
         gap={GAP}
         padding={GAP}
         emptyMessage="没有找到相关商品"
+        emptyLook={{
+          picture: 'images/empty_search.png',
+          hint: '换个关键词，或切换到其他平台看看',
+          action: onRetype && { label: '换个关键词', onPress: onRetype },
+        }}
       />
     </div>
   )
