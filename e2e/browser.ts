@@ -14,7 +14,14 @@ export interface AppPage {
 /** A phone-sized page of the built app (390×844, touch), with the chosen simulated phone. */
 export async function openApp(
   browser: Browser,
-  opts: { path?: string; platform?: 'ios' | 'android'; wechat?: boolean; storage?: Record<string, string> } = {},
+  opts: {
+    path?: string
+    platform?: 'ios' | 'android'
+    wechat?: boolean
+    storage?: Record<string, string>
+    /** Runs on the new context before the app loads (init scripts). */
+    prepare?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<AppPage> {
   const appUrl = inject('appUrl')
   const sandboxUrl = inject('sandboxUrl')
@@ -30,6 +37,7 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, opts.storage)
   }
+  await opts.prepare?.(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
