@@ -1,11 +1,11 @@
 import { defineConfig, loadEnv } from 'vite'
-import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { setting } from './config/defaults.ts'
 import { pwaOptions } from './config/pwa.ts'
 import { eagerCompileHint, tabFrameChunks } from './config/chunks.ts'
 import { preconnect } from './config/preconnect.ts'
+import { preactAliases } from './config/preact.ts'
 import { FIRST_SCREEN_PICTURES, inlinePageIcon, inlinePictures } from './config/inlinePictures.ts'
 
 // Every KESTROVA_* setting is fixed at build time. Only the names listed here reach the bundle.
@@ -48,14 +48,15 @@ export default defineConfig(({ mode }) => {
   const settings = Object.fromEntries(CLIENT_SETTINGS.map((name) => [name, setting(env, name)]))
   return {
     plugins: [
-      react(),
       VitePWA(pwaOptions),
       preconnect([settings.KESTROVA_BASE_URL!]),
       eagerCompileHint(),
       inlinePictures(FIRST_SCREEN_PICTURES, PUBLIC_DIR),
       inlinePageIcon(PUBLIC_DIR),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: [...preactAliases, { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
+    },
     define: {
       __SETTINGS__: JSON.stringify(settings),
       __SIMULATOR__: JSON.stringify(simulator),

@@ -14,7 +14,8 @@ export interface BenchRow {
   text?: string
 }
 
-export const FIRST_FRAME_KB = 100
+// Held at 60 KB on Preact's compatibility layer (about 44 KB measured when it came in; 100 KB on React).
+export const FIRST_FRAME_KB = 60
 export const INITIAL_KB = 120
 export const TAB_FRAME_KB = 180
 /**
