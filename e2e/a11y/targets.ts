@@ -51,8 +51,9 @@ export async function recordClickListeners(context: BrowserContext): Promise<voi
  * props, so a clickable <div> cannot slip past unmarked; and the outermost element of a pointer
  * cursor, which is how the styles mark a card or a row as tappable. The hit
  * area is probed with elementFromPoint, so padding, a pseudo-element or a wrapping <label> count,
- * and a neighbour drawn over the edge does not. Only elements on screen are measured; each
- * scroller of the top page is stepped through so the lower part of a long page is measured too.
+ * and a neighbour drawn over the edge does not. Only elements wholly on screen are measured; each
+ * scroller of the top page is stepped through so the lower part of a long page is measured too,
+ * and each row that scrolls sideways so a tab cut off at the screen's edge is.
  */
 export async function smallTargets(page: Page, where: string, min = MIN_TARGET): Promise<SmallTarget[]> {
   const asked = { min, listenerKey: OWN_LISTENER }
@@ -174,6 +175,29 @@ export async function smallTargets(page: Page, where: string, min = MIN_TARGET):
         if (s.scrollTop === before) break
       }
       s.scrollTop = start
+    }
+    // A row that scrolls sideways (category tabs) is stepped too, or a tab cut off at the screen's edge
+    // is never measured; a pager that snaps to whole pages is left alone, as moving it changes tab.
+    const rows = top
+      ? [...top.querySelectorAll('*')].filter((el) => {
+          const style = getComputedStyle(el)
+          return (
+            /(auto|scroll)/.test(style.overflowX) &&
+            style.scrollSnapType === 'none' &&
+            el.scrollWidth > el.clientWidth + 8
+          )
+        })
+      : []
+    for (const s of rows) {
+      const start = s.scrollLeft
+      for (let step = 0; step < 6 && s.scrollLeft + s.clientWidth < s.scrollWidth - 1; step++) {
+        const before = s.scrollLeft
+        s.scrollLeft += Math.max(60, s.clientWidth - 80)
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        measure()
+        if (s.scrollLeft === before) break
+      }
+      s.scrollLeft = start
     }
     return [...results.values()]
   }, asked)
