@@ -1,5 +1,4 @@
 import { defineConfig, loadEnv } from 'vite'
-import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { buildKind, bundleSettings } from './config/settings.ts'
@@ -9,6 +8,7 @@ import { devServers } from './config/devServers.ts'
 import { pwaOptions } from './config/pwa.ts'
 import { eagerCompileHint, tabFrameChunks } from './config/chunks.ts'
 import { preconnect } from './config/preconnect.ts'
+import { preactAliases } from './config/preact.ts'
 import { FIRST_SCREEN_PICTURES, inlinePageIcon, inlinePictures } from './config/inlinePictures.ts'
 
 export { CLIENT_SETTINGS } from './config/settings.ts'
@@ -24,7 +24,6 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       ...(kind === 'release' ? [releaseCheck(env)] : []),
-      react(),
       VitePWA(pwaOptions),
       preconnect([settings.KESTROVA_BASE_URL!]),
       eagerCompileHint(),
@@ -32,7 +31,9 @@ export default defineConfig(({ command, mode }) => {
       inlinePageIcon(PUBLIC_DIR),
       csp(configuredOrigins(settings, env)),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: [...preactAliases, { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
+    },
     define: {
       __SETTINGS__: JSON.stringify(settings),
       __SIMULATOR__: JSON.stringify(simulator),

@@ -14,7 +14,8 @@ export interface BenchRow {
   text?: string
 }
 
-export const FIRST_FRAME_KB = 100
+// Held at 60 KB on Preact's compatibility layer (about 44 KB measured when it came in; 100 KB on React).
+export const FIRST_FRAME_KB = 60
 export const INITIAL_KB = 120
 export const TAB_FRAME_KB = 180
 /**
@@ -22,8 +23,11 @@ export const TAB_FRAME_KB = 180
  * own chunk and the chunks no screen before it needed. About a second on a slow 3G-ish link.
  */
 export const SCREEN_KB = 30
-/** The tab frame's own chunks beyond the first frame: what the two frame budgets leave between them. */
-export const MAIN_SCREEN_KB = TAB_FRAME_KB - FIRST_FRAME_KB
+/**
+ * The tab frame's own chunks beyond the first frame: what the two frame budgets left between them
+ * before the first frame's fell to 60 KB.
+ */
+export const MAIN_SCREEN_KB = 80
 
 const MAIN_SOURCE = 'src/main/view.tsx'
 const ROUTES_SOURCE = 'src/routes.tsx'

@@ -4,7 +4,7 @@ import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { routeNames, type RouteName } from '../src/routeNames'
 import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, copyInAnotherApp, settle, type AppPage } from './browser'
 import { axeFindings, describeFindings } from './a11y/axe'
-import { describeTargets, smallTargets } from './a11y/targets'
+import { describeTargets, recordClickListeners, smallTargets } from './a11y/targets'
 import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
 import { routeArguments } from './routeArguments'
 
@@ -37,7 +37,7 @@ async function onFrame(opts: { signedIn?: boolean; lastUpdateTime?: string } = {
     token = session.access_token
     values.Profile = JSON.stringify(session.user)
   }
-  const app = await openApp(browser, { storage: prefs(values) })
+  const app = await openApp(browser, { storage: prefs(values), prepare: recordClickListeners })
   // Motion off: axe must see the page as it rests, not half faded in.
   await app.page.emulateMedia({ reducedMotion: 'reduce' })
   await app.page.getByTestId('sim-ad-skip').click()
@@ -92,6 +92,15 @@ describe('every route, signed in, has no serious or critical axe finding and tap
     await expectAccessible(page, `/main ${name}`)
   })
 
+  it('counts an element tappable by its click handler alone', async () => {
+    const { page } = app
+    await tab(page, '首页').click()
+    await settle(page)
+    // A least size beyond the screen's: every tappable element shown is listed, with what made it one.
+    const all = await smallTargets(page, '/main 首页', 1000)
+    expect(all.find((t) => t.target.startsWith('div.home-title-row '))?.by).toContain('handler')
+  })
+
   it.each(pushed)('$route', async ({ route, args }) => {
     const { page } = app
     await pushRoute(page, route, args(fixtures))
@@ -110,7 +119,7 @@ describe('every route, signed in, has no serious or critical axe finding and tap
 describe('a first run', () => {
   it('"/root" with the agreement dialog open', async () => {
     await sandboxControl('/reset')
-    const app = await openApp(browser)
+    const app = await openApp(browser, { prepare: recordClickListeners })
     await app.page.emulateMedia({ reducedMotion: 'reduce' })
     await app.page.getByTestId('alert').waitFor()
     await settle(app.page)

@@ -20,6 +20,8 @@ export async function openApp(
     wechat?: boolean
     storage?: Record<string, string>
     viewport?: { width: number; height: number }
+    /** Runs on the new context before the app loads (init scripts). */
+    prepare?: (context: BrowserContext) => Promise<void>
   } = {},
 ): Promise<AppPage> {
   const appUrl = inject('appUrl')
@@ -36,6 +38,7 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, opts.storage)
   }
+  await opts.prepare?.(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

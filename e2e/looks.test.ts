@@ -12,7 +12,7 @@ import {
 } from './browser'
 import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
 import { routeArguments } from './routeArguments'
-import { smallTargets } from './a11y/targets'
+import { recordClickListeners, smallTargets } from './a11y/targets'
 import { brokenPictures, describeLooks, textOutsideItsBox, type LookFinding } from './looks/checks'
 
 // The walk through the main screens at a small and a large phone size: every picture on screen
@@ -49,6 +49,7 @@ async function signedIn(opts: { userId?: number; viewport?: { width: number; hei
   )
   const app = await openApp(browser, {
     viewport: opts.viewport,
+    prepare: recordClickListeners,
     // A notice seen far in the future: no notice dialog over the tabs.
     storage: prefs({
       agreement: true,

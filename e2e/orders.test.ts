@@ -111,3 +111,15 @@ describe('the order list', () => {
     await app.context.close()
   })
 })
+
+describe('the order search', () => {
+  it('has the focus in its field as it opens', async () => {
+    const { app } = await openOrders()
+    await pushRoute(app.page, '/order/search')
+    const input = app.page.locator('section.kv-page[data-route="/order/search"]').getByTestId('order-search-input')
+    await input.waitFor()
+    await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})

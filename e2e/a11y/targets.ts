@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 
 export interface SmallTarget {
   where: string
@@ -6,28 +6,83 @@ export interface SmallTarget {
   /** The hit area found along the element's centre lines, in CSS pixels. */
   width: number
   height: number
+  /** What made it count as tappable. */
+  by: TapSource[]
 }
+
+export type TapSource = 'role' | 'handler' | 'pointer'
 
 export const MIN_TARGET = 44
 
+/** The page's answer to "was this element given a click listener of its own?" */
+const OWN_LISTENER = '__kvHasClickListener'
+
+/**
+ * Records, before the app's code runs, every element given a click listener of its own, which is
+ * how Preact attaches `onClick` (React delegates to its root and keeps the handler in its props).
+ * Needed by `smallTargets`, which refuses to run without it rather than skip handlers unseen.
+ */
+export async function recordClickListeners(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key: string) => {
+    const held = new WeakMap<EventTarget, Set<unknown>>()
+    const proto = EventTarget.prototype
+    const add = proto.addEventListener
+    const remove = proto.removeEventListener
+    proto.addEventListener = function (this: EventTarget, type, listener, options) {
+      if (type === 'click' && listener && this instanceof Element) {
+        let set = held.get(this)
+        if (!set) held.set(this, (set = new Set()))
+        set.add(listener)
+      }
+      return add.call(this, type, listener, options)
+    }
+    proto.removeEventListener = function (this: EventTarget, type, listener, options) {
+      if (type === 'click' && listener) held.get(this)?.delete(listener)
+      return remove.call(this, type, listener, options)
+    }
+    Object.defineProperty(window, key, { value: (el: Element) => (held.get(el)?.size ?? 0) > 0 })
+  }, OWN_LISTENER)
+}
+
 /**
  * Tappable elements of the top page (and of the overlay above it) whose hit area is smaller than
- * 44 × 44. Tappable: the interactive roles and elements, and anything React gave a click handler
- * (read from the element's React props, so a clickable <div> cannot slip past unmarked). The hit
+ * `min` (44) each way. Tappable, on either runtime: the interactive roles and elements; anything
+ * given a click handler, as a listener of its own (recorded by `recordClickListeners`) or in React's
+ * props, so a clickable <div> cannot slip past unmarked; and the outermost element of a pointer
+ * cursor, which is how the styles mark a card or a row as tappable. The hit
  * area is probed with elementFromPoint, so padding, a pseudo-element or a wrapping <label> count,
- * and a neighbour drawn over the edge does not. Only elements on screen are measured; each
- * scroller of the top page is stepped through so the lower part of a long page is measured too.
+ * and a neighbour drawn over the edge does not. Only elements wholly on screen are measured; each
+ * scroller of the top page is stepped through so the lower part of a long page is measured too,
+ * and each row that scrolls sideways so a tab cut off at the screen's edge is.
  */
-export async function smallTargets(page: Page, where: string): Promise<SmallTarget[]> {
-  const found = await page.evaluate(async (min) => {
+export async function smallTargets(page: Page, where: string, min = MIN_TARGET): Promise<SmallTarget[]> {
+  const asked = { min, listenerKey: OWN_LISTENER }
+  const found = await page.evaluate(async ({ min, listenerKey }) => {
+    const ownListener = (window as unknown as Record<string, ((el: Element) => boolean) | undefined>)[
+      listenerKey
+    ]
+    if (typeof ownListener !== 'function') {
+      throw new Error(
+        'click listeners are not recorded: open the page in a context given to recordClickListeners',
+      )
+    }
     const SELECTOR =
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [role=radio], [role=menuitem], [role=option], [tabindex]:not([tabindex="-1"])'
     const hasClickHandler = (el: Element): boolean => {
+      if (ownListener(el) || (el instanceof HTMLElement && el.onclick !== null)) return true
       const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'))
       if (!key) return false
       const props = (el as unknown as Record<string, { onClick?: unknown } | undefined>)[key]
       return typeof props?.onClick === 'function'
     }
+    const pointer = (el: Element): boolean =>
+      getComputedStyle(el).cursor === 'pointer' &&
+      (el.parentElement === null || getComputedStyle(el.parentElement).cursor !== 'pointer')
+    const tapSources = (el: Element): string[] => [
+      ...(el.matches(SELECTOR) ? ['role'] : []),
+      ...(hasClickHandler(el) ? ['handler'] : []),
+      ...(pointer(el) ? ['pointer'] : []),
+    ]
     const scopes = (): Element[] => {
       const layers = [
         ...document.querySelectorAll('.kv-nav > section.kv-page, .kv-nav > .kv-overlay'),
@@ -55,13 +110,14 @@ export async function smallTargets(page: Page, where: string): Promise<SmallTarg
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       )
     const passed = new Set<Element>()
-    const results = new Map<Element, { target: string; width: number; height: number }>()
+    const results = new Map<Element, { target: string; width: number; height: number; by: string[] }>()
     const measure = () => {
       for (const scope of scopes()) {
-        const candidates = [...scope.querySelectorAll('*')].filter(
-          (el) => el.matches(SELECTOR) || hasClickHandler(el),
-        )
-        for (const el of candidates) {
+        const candidates = [...scope.querySelectorAll('*')].flatMap((el) => {
+          const by = tapSources(el)
+          return by.length > 0 ? [{ el, by }] : []
+        })
+        for (const { el, by } of candidates) {
           // The dimmed mask around a dialog closes it, but it is the whole screen.
           if (el.classList.contains('kv-mask')) continue
           const r = el.getBoundingClientRect()
@@ -100,9 +156,10 @@ export async function smallTargets(page: Page, where: string): Promise<SmallTarg
             results.delete(el)
             continue
           }
-          // A hit area that the screen's edge cuts is measured at another scroll position, if it has one.
-          if (atEdge) continue
-          results.set(el, { target: describe(el), width, height })
+          // A hit area that the screen's edge cuts is measured at another scroll position, if it has
+          // one; a least size beyond the screen's own never fits, and lists every target.
+          if (atEdge && min < Math.min(innerWidth, innerHeight)) continue
+          results.set(el, { target: describe(el), width, height, by })
         }
       }
     }
@@ -126,11 +183,34 @@ export async function smallTargets(page: Page, where: string): Promise<SmallTarg
       }
       s.scrollTop = start
     }
+    // A row that scrolls sideways (category tabs) is stepped too, or a tab cut off at the screen's edge
+    // is never measured; a pager that snaps to whole pages is left alone, as moving it changes tab.
+    const rows = top
+      ? [...top.querySelectorAll('*')].filter((el) => {
+          const style = getComputedStyle(el)
+          return (
+            /(auto|scroll)/.test(style.overflowX) &&
+            style.scrollSnapType === 'none' &&
+            el.scrollWidth > el.clientWidth + 8
+          )
+        })
+      : []
+    for (const s of rows) {
+      const start = s.scrollLeft
+      for (let step = 0; step < 6 && s.scrollLeft + s.clientWidth < s.scrollWidth - 1; step++) {
+        const before = s.scrollLeft
+        s.scrollLeft += Math.max(60, s.clientWidth - 80)
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        measure()
+        if (s.scrollLeft === before) break
+      }
+      s.scrollLeft = start
+    }
     return [...results.values()]
-  }, MIN_TARGET)
-  return found.map((f) => ({ where, ...f }))
+  }, asked)
+  return found.map((f) => ({ where, ...f, by: f.by as TapSource[] }))
 }
 
 export function describeTargets(small: readonly SmallTarget[]): string {
-  return small.map((s) => `[${s.where}] ${s.target}: ${s.width}×${s.height}`).join('\n')
+  return small.map((s) => `[${s.where}] ${s.target}: ${s.width}×${s.height} (${s.by.join(', ')})`).join('\n')
 }

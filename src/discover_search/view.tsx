@@ -1,8 +1,9 @@
 import '@/toolkit'
-import { useCallback } from 'react'
+import { useCallback, useRef } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Input } from 'antd-mobile'
+import { Input, type InputRef } from 'antd-mobile'
 import { useController } from '@/framework/hooks'
+import { useFocusOnMount } from '@/framework/focusOnMount'
 import { Constants } from '@/Constants'
 import { asset } from '@/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
@@ -42,15 +43,17 @@ export const Discover_searchPage = observer(function Discover_searchPage() {
 export default Discover_searchPage
 
 const SearchBox = observer(function SearchBox({ logic }: { logic: Discover_searchLogic }) {
+  const input = useRef<InputRef>(null)
+  useFocusOnMount(input)
   return (
     <div className="discover-search-box" role="search">
       <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
       <Input
+        ref={input}
         className="discover-search-input"
         data-testid="discover-search-input"
         type="search"
         enterKeyHint="search"
-        autoFocus
         autoComplete="off"
         placeholder="搜索线报"
         aria-label="搜索线报"

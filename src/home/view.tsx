@@ -40,7 +40,9 @@ function useContent(): { parts: Content | undefined; failed: boolean; load: () =
     loadContent().then(setParts, () => setFailed(true))
   }, [])
   useEffect(() => {
-    if (!content) load()
+    // The module may have come in after the render read it: then only this hands it over.
+    if (content) setParts(content)
+    else load()
   }, [load])
   return { parts, failed, load }
 }

@@ -1,5 +1,7 @@
+import { useRef } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
+import { useFocusOnMount } from '@/framework/focusOnMount'
 import { asset } from '@/assets'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
@@ -31,6 +33,8 @@ export const Order_searchPage = observer(function Order_searchPage() {
 export default Order_searchPage
 
 const SearchBar = observer(function SearchBar({ logic }: { logic: Order_searchLogic }) {
+  const field = useRef<HTMLInputElement>(null)
+  useFocusOnMount(field)
   return (
     <form
       className="order_search-bar"
@@ -45,11 +49,11 @@ const SearchBar = observer(function SearchBar({ logic }: { logic: Order_searchLo
     >
       <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
       <input
+        ref={field}
         name="content"
         type="search"
         enterKeyHint="search"
         autoComplete="off"
-        autoFocus
         placeholder="搜索订单"
         data-testid="order-search-input"
         value={logic.input.value}

@@ -1,4 +1,5 @@
 import { useController } from '@/framework/hooks'
+import { useFocusOnMount } from '@/framework/focusOnMount'
 import { useRef, type RefObject } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Input, type InputRef } from 'antd-mobile'
@@ -59,6 +60,7 @@ const SearchBox = observer(function SearchBox({
   logic: Product_searchLogic
   inputRef: RefObject<InputRef | null>
 }) {
+  useFocusOnMount(inputRef)
   return (
     <div className="product-search-box" role="search">
       <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
@@ -68,7 +70,6 @@ const SearchBox = observer(function SearchBox({
         data-testid="search-input"
         type="search"
         enterKeyHint="search"
-        autoFocus
         autoComplete="off"
         placeholder="搜索商品"
         aria-label="搜索商品"

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react'
+import { act } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { initPlatform, platformKind } from '../index'
 import { device } from '../device'
