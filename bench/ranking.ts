@@ -108,9 +108,13 @@ export async function runRankingBench(opts: RankingBenchOptions): Promise<BenchR
 
 /**
  * Answers every ranking request with a full page: the service's own while it has them, then its
- * full pages again in turn. Counts the pages answered and the products they carried.
+ * full pages again in turn. Counts the pages answered and the products they carried. With a
+ * `limit`, the pages after it are empty: the ranking ends there.
  */
-async function endlessRanking(page: Page): Promise<{ readonly pages: number; readonly cards: number }> {
+export async function endlessRanking(
+  page: Page,
+  limit = Number.POSITIVE_INFINITY,
+): Promise<{ readonly pages: number; readonly cards: number }> {
   const seen = { pages: 0, cards: 0 }
   const served: string[] = []
   let ended = false
@@ -130,12 +134,17 @@ async function endlessRanking(page: Page): Promise<{ readonly pages: number; rea
         } else ended = true
       }
       body ??= served[(asked - 1) % served.length]!
+      if (seen.pages >= limit) body = emptied(body)
       seen.pages++
       seen.cards += rankingItems(body)
       await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body })
     },
   )
   return seen
+}
+
+function emptied(body: string): string {
+  return JSON.stringify({ ...(JSON.parse(body) as Record<string, unknown>), data: [] })
 }
 
 function rankingItems(body: string): number {

@@ -1,10 +1,11 @@
 // `npm run bench`: builds the release bundle (and the simulator bundle, whose navigator a script can
 // drive), measures, prints one table, and exits non-zero when a figure is over its budget.
 // `npm run bench -- --only=ranking,list` runs some parts (bundle, startup, lighthouse, ranking, list,
-// screens, highlight).
+// screens, highlight, taps, memory).
 // For a closer look: KESTROVA_BENCH_SOURCEMAP=1 writes hidden source maps beside the chunks,
-// KESTROVA_BENCH_UNMINIFIED=1 leaves them unminified, and KESTROVA_BENCH_LHR_DIR=<folder> keeps
-// Lighthouse's reports and traces there.
+// KESTROVA_BENCH_UNMINIFIED=1 leaves them unminified, KESTROVA_BENCH_LHR_DIR=<folder> keeps
+// Lighthouse's reports and traces there, KESTROVA_BENCH_HEAP_DIR=<folder> the memory part's heap
+// snapshots of its first and last round, and KESTROVA_BENCH_ROUNDS=<n> sets that part's rounds.
 import { fileURLToPath } from 'node:url'
 import { startSandbox } from '../sandbox/server'
 import { serveStatic } from '../e2e/static-server'
@@ -15,7 +16,7 @@ import { startupRows } from './startup'
 import type { ScreenRequests } from './requests'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PARTS = ['bundle', 'startup', 'lighthouse', 'ranking', 'list', 'screens', 'highlight'] as const
+const PARTS = ['bundle', 'startup', 'lighthouse', 'ranking', 'list', 'screens', 'highlight', 'taps', 'memory'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(): Set<Part> {
@@ -62,6 +63,16 @@ async function main(): Promise<void> {
         log('ranking grid')
         const { runRankingBench } = await import('./ranking')
         rows.push(...(await runRankingBench({ chromiumPath: chromiumPath(), appUrl: web.url, log })))
+      }
+      if (parts.has('taps')) {
+        log('taps')
+        const { tapRows } = await import('./taps')
+        rows.push(...(await tapRows(browser, { appUrl: web.url, sandboxUrl: sandbox.url, log })))
+      }
+      if (parts.has('memory')) {
+        log('memory over repeated rounds')
+        const { memoryRows } = await import('./memory')
+        rows.push(...(await memoryRows(browser, { appUrl: web.url, sandboxUrl: sandbox.url, log })))
       }
       if (parts.has('screens')) {
         log('building the simulator bundle for the screen opens')
