@@ -46,16 +46,7 @@ export async function openSignedIn(
   })
   // "转链" reads what the user copied; a phone's browser asks once, this one is told yes.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin })
-  await context.addInitScript(
-    (entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    },
-    {
-      'kestrova:pref:agreement': '{"b":true}',
-      'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
-      'kestrova:pref:Profile': JSON.stringify({ s: JSON.stringify(session.user) }),
-    },
-  )
+  await storeLaterRun(context, session.user)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -70,6 +61,22 @@ export async function openSignedIn(
  * A finger's tap on the middle of what `locator` finds: touch start and end only, as the
  * protocol sends them, so no helper of Playwright's listens in the page while it is handled.
  */
+/**
+ * A later run before the page loads: the agreement given, no notice due, the user's profile stored.
+ */
+export async function storeLaterRun(context: BrowserContext, user: unknown): Promise<void> {
+  await context.addInitScript(
+    (entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    },
+    {
+      'kestrova:pref:agreement': '{"b":true}',
+      'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
+      'kestrova:pref:Profile': JSON.stringify({ s: JSON.stringify(user) }),
+    },
+  )
+}
+
 export async function tap(page: Page, locator: Locator): Promise<void> {
   const box = await locator.boundingBox()
   if (!box) throw new Error(`nothing to tap: ${locator}`)

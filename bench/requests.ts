@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { routeNames } from '../src/routeNames'
 import { loadRouteFixtures, routeArguments } from '../e2e/routeArguments'
+import { storeLaterRun } from './phone'
 
 export interface ScreenRequests {
   /** Requests the open sent (method, path and query). */
@@ -90,16 +91,7 @@ export async function screenRequests(
   const session = await control<{ access_token: string; user: unknown }>('/session')
   const fixtures = await loadRouteFixtures(sandboxUrl, session.access_token)
   const context = await phone()
-  await context.addInitScript(
-    (entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    },
-    {
-      'kestrova:pref:agreement': '{"b":true}',
-      'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
-      'kestrova:pref:Profile': JSON.stringify({ s: JSON.stringify(session.user) }),
-    },
-  )
+  await storeLaterRun(context, session.user)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

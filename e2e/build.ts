@@ -16,3 +16,16 @@ export async function buildApp(settings: Record<string, string>): Promise<string
   }
   return outDir
 }
+
+/** A production build with the simulator, every service address pointed at the sandbox at `sandboxUrl`. */
+export function buildAgainstSandbox(sandboxUrl: string): Promise<string> {
+  return buildApp({
+    KESTROVA_SIMULATOR: '1',
+    KESTROVA_BASE_URL: sandboxUrl,
+    KESTROVA_WECHAT_API_ORIGIN: sandboxUrl,
+    KESTROVA_OSS_ENDPOINT: `${sandboxUrl}/oss`,
+    KESTROVA_OSS_PUBLIC_ORIGIN: `${sandboxUrl}/oss/kestrova-dev`,
+    KESTROVA_CUSTOMER_SERVICE_URL: `${sandboxUrl}/kefu`,
+    KESTROVA_APP_STORE_URL: `${sandboxUrl}/download/ios`,
+  })
+}

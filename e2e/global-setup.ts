@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node'
 import { startSandbox } from '../sandbox/server'
-import { buildApp } from './build'
+import { buildAgainstSandbox } from './build'
 import { serveStatic } from './static-server'
 
 declare module 'vitest' {
@@ -13,15 +13,7 @@ declare module 'vitest' {
 /** One sandbox, one production build with the simulator pointed at it, one static server. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const sandbox = await startSandbox({ port: 0, quiet: true })
-  const outDir = await buildApp({
-    KESTROVA_SIMULATOR: '1',
-    KESTROVA_BASE_URL: sandbox.url,
-    KESTROVA_WECHAT_API_ORIGIN: sandbox.url,
-    KESTROVA_OSS_ENDPOINT: `${sandbox.url}/oss`,
-    KESTROVA_OSS_PUBLIC_ORIGIN: `${sandbox.url}/oss/kestrova-dev`,
-    KESTROVA_CUSTOMER_SERVICE_URL: `${sandbox.url}/kefu`,
-    KESTROVA_APP_STORE_URL: `${sandbox.url}/download/ios`,
-  })
+  const outDir = await buildAgainstSandbox(sandbox.url)
   const web = await serveStatic(outDir)
   project.provide('appUrl', web.url)
   project.provide('sandboxUrl', sandbox.url)

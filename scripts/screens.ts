@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from '../e2e/build'
+import { buildAgainstSandbox } from '../e2e/build'
 import { launchBrowser } from '../e2e/chromium'
 import { serveStatic } from '../e2e/static-server'
 import { startSandbox } from '../sandbox/server'
@@ -164,15 +164,7 @@ async function main(only: string[]): Promise<void> {
   const closers: (() => Promise<void>)[] = [() => sandbox.close()]
   try {
     console.log('building the app against a sandbox on', sandbox.url)
-    const outDir = await buildApp({
-      KESTROVA_SIMULATOR: '1',
-      KESTROVA_BASE_URL: sandbox.url,
-      KESTROVA_WECHAT_API_ORIGIN: sandbox.url,
-      KESTROVA_OSS_ENDPOINT: `${sandbox.url}/oss`,
-      KESTROVA_OSS_PUBLIC_ORIGIN: `${sandbox.url}/oss/kestrova-dev`,
-      KESTROVA_CUSTOMER_SERVICE_URL: `${sandbox.url}/kefu`,
-      KESTROVA_APP_STORE_URL: `${sandbox.url}/download/ios`,
-    })
+    const outDir = await buildAgainstSandbox(sandbox.url)
     closers.push(() => rm(outDir, { recursive: true, force: true }))
     const web = await serveStatic(outDir)
     closers.unshift(() => web.close())
