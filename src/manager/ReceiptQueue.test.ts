@@ -4,6 +4,8 @@ import type { SimLifecycle } from '@/platform/lifecycle/simulator'
 import type { PrefValue } from '@/platform/preferences/types'
 import { settle, until, useMembershipHarness, type Started } from '../super_member/testHarness'
 import type { FaultRule } from '@/testing/harness'
+import { RouteNavigator } from '@/framework/RouteNavigator'
+import { LOADING_TAG } from '@/loadingTag'
 import { PENDING_RECEIPTS_KEY, RECEIPT_PATH, type ReceiptQueue } from './ReceiptQueue'
 
 const h = useMembershipHarness()
@@ -185,5 +187,31 @@ describe('the stored queue', () => {
   ])('%s: the readable entries are kept, nothing fails', async (_, text, pending) => {
     const { queue } = await started({ preferences: { [PENDING_RECEIPTS_KEY]: text }, signedOut: true })
     expect(queue.pending).toEqual(pending)
+  })
+})
+
+describe('when a retry fails in the background', () => {
+  it.each([
+    { status: 500, signedIn: true },
+    { status: 401, signedIn: false },
+  ])('a $status leaves the loading dialog of what the user is doing open and pushes no login', async ({ status, signedIn }) => {
+    const run = await started({ phone: { os: 'ios' } })
+    const receipt = receiptOf(`simtx-bg-${status}`)
+    await h.fault({ path: RECEIPT_PATH, kind: 'status', status: 500, times: 1 })
+    await run.queue.send(receipt)
+
+    const nav = RouteNavigator.shared
+    const before = nav.entries.length
+    nav.dialog('another flow is waiting', { tag: LOADING_TAG })
+    await h.fault({ path: RECEIPT_PATH, kind: 'status', status, times: 1 })
+    backAndForth()
+    await until(async () => (await h.calls(RECEIPT_PATH)).length === 2, 'the retry')
+    await settle()
+
+    expect(nav.entries).toHaveLength(before + 1)
+    expect(nav.top).toMatchObject({ kind: 'dialog', tag: LOADING_TAG })
+    expect(nav.entries.some((e) => e.kind === 'page' && e.name === '/login')).toBe(false)
+    expect(run.users.isLogin).toBe(signedIn)
+    expect(run.queue.pending).toEqual([receipt])
   })
 })

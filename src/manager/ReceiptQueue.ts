@@ -127,7 +127,7 @@ export class ReceiptQueue extends ZAVIrazare {
       for (const entry of [...this.#entries]) {
         if (!this.#entries.includes(entry) || this.#sending.has(entry.receipt) || !this.#mayUpload(entry))
           continue
-        const outcome = await this.#upload(entry.receipt)
+        const outcome = await this.#upload(entry.receipt, undefined, true)
         if (outcome.kind === 'kept') break
         this.#announce(outcome)
       }
@@ -154,24 +154,25 @@ export class ReceiptQueue extends ZAVIrazare {
     return session.isLogin ? (session.profile.peek()?.id ?? null) : null
   }
 
-  #upload(receipt: string, before?: () => Promise<unknown>): Promise<ReceiptOutcome> {
+  /** `background`: the app's own retry, which nobody waits for on screen. */
+  #upload(receipt: string, before?: () => Promise<unknown>, background = false): Promise<ReceiptOutcome> {
     const upload = (async () => {
       if (before)
         await before().catch((e: unknown) =>
           log('before receipt upload', e instanceof Error ? e.message : String(e)),
         )
-      return this.#post(receipt)
+      return this.#post(receipt, background)
     })().finally(() => this.#sending.delete(receipt))
     this.#sending.set(receipt, upload)
     return upload
   }
 
-  async #post(receipt: string): Promise<ReceiptOutcome> {
+  async #post(receipt: string, background: boolean): Promise<ReceiptOutcome> {
     // The upload needs the bearer token: without a session it waits for the next sign-in.
     if (!this.#deps.session().isLogin) return { kind: 'kept', signedOut: true }
     let data: unknown
     try {
-      data = (await this.#deps.request().post(RECEIPT_PATH, { receipt_data: receipt })).data
+      data = (await this.#deps.request().post(RECEIPT_PATH, { receipt_data: receipt }, undefined, { background })).data
     } catch (e) {
       // A 401 has signed out by now; the receipt goes again after the next sign-in.
       log('receipt upload kept', e instanceof Error ? e.message : String(e))

@@ -286,6 +286,21 @@ describe('when a request fails', () => {
     expect(pages()).toEqual(['/home', '/login', '/login'])
   })
 
+  it.each([
+    { status: 500, signOuts: 0 },
+    { status: 401, signOuts: 1 },
+  ])('leaves the loading dialog and the screens alone when a background $status fails', async ({ status, signOuts }) => {
+    const rm = client()
+    session.signedIn = true
+    await control('/__sandbox/faults', { path: '/receipt', kind: 'status', status })
+    nav.dialog('loading', { tag: LOADING_TAG })
+    const error = await rm.post('/receipt', { receipt_data: 'r' }, undefined, { background: true }).catch((e: unknown) => e)
+    expect((error as TransportError).status).toBe(status)
+    expect(pages()).toEqual(['/home', 'dialog'])
+    // The session has ended all the same: its pages are rebuilt by the sign-out, not by a pushed login.
+    expect(session.signOuts).toBe(signOuts)
+  })
+
   it('reports a refused connection as a network error', async () => {
     const refused = await holdRefusedAddress()
     try {

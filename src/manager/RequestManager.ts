@@ -117,6 +117,19 @@ interface Sent {
   query?: Query
   body?: unknown
   headers: Record<string, string>
+  /** Sent by the app, not for a screen: its failure leaves the dialogs and the screens alone. */
+  background?: boolean
+}
+
+export interface SendOptions {
+  /** Request headers of the caller's own (an `Idempotency-Key`). */
+  headers?: Readonly<Record<string, string>>
+  /**
+   * Nobody waits on screen for it (a retry the app makes by itself): a failure does not close the
+   * loading dialog on top, which is another flow's, and a 401 signs out without opening the login
+   * screen over what the user is doing (the pages of the ended session are rebuilt as usual).
+   */
+  background?: boolean
 }
 
 /** The single client of the rebate service's HTTP JSON API. */
@@ -228,18 +241,18 @@ export class RequestManager extends ZAVIrazare {
     }
   }
 
-  /** `headers` adds request headers of the caller's own (an `Idempotency-Key`). */
   post<T = unknown>(
     path: string,
     body?: unknown,
     contentType?: string,
-    options: { headers?: Readonly<Record<string, string>> } = {},
+    options: SendOptions = {},
   ): Promise<HttpReply<T>> {
     return this.#send<T>({
       method: 'POST',
       url: this.url(path),
       body,
       headers: { ...contentTypeHeader(body, contentType), ...options.headers },
+      background: options.background,
     })
   }
 
@@ -294,7 +307,7 @@ export class RequestManager extends ZAVIrazare {
 
   /** What a failed request does to the app: the loading dialog goes, a 401 signs out and asks to sign in. */
   #react(req: Sent, error: TransportError): void {
-    this.#hooks.hideDialog()
+    if (!req.background) this.#hooks.hideDialog()
     log(req.url)
     if (req.body === undefined) log(sent(req.query ?? {}))
     else {
@@ -306,7 +319,7 @@ export class RequestManager extends ZAVIrazare {
     const stale = error.token !== undefined && error.token !== (this.#hooks.accessToken() ?? '')
     if (error.status === 401 && !stale) {
       this.#hooks.signOut()
-      this.#hooks.showLogin()
+      if (!req.background) this.#hooks.showLogin()
     }
   }
 }
