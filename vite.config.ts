@@ -8,6 +8,7 @@ import { devServers } from './config/devServers.ts'
 import { pwaOptions } from './config/pwa.ts'
 import { eagerCompileHint, tabFrameChunks } from './config/chunks.ts'
 import { preconnect } from './config/preconnect.ts'
+import { laterStartHints } from './config/laterStart.ts'
 import { preactAliases } from './config/preact.ts'
 import { FIRST_SCREEN_PICTURES, inlinePageIcon, inlinePictures } from './config/inlinePictures.ts'
 
@@ -29,6 +30,7 @@ export default defineConfig(({ command, mode }) => {
       eagerCompileHint(),
       inlinePictures(FIRST_SCREEN_PICTURES, PUBLIC_DIR),
       inlinePageIcon(PUBLIC_DIR),
+      laterStartHints(),
       csp(configuredOrigins(settings, env)),
     ],
     resolve: {

@@ -3,11 +3,13 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import type { BenchRow } from './bundle'
 
-const SCORE_BUDGET = 95
+const SCORE_BUDGET = 98
 const CLS_BUDGET = 0.01
-// Lighthouse's own "good" marks for a phone.
-const LCP_GOOD_MS = 2500
+const LCP_BUDGET_MS = 2000
+/** Lighthouse's own "good" mark for a phone, and the warm start's tighter one. */
 const TBT_GOOD_MS = 200
+const TBT_WARM_MS = 50
+const RUNS = Number(process.env.KESTROVA_BENCH_LH_RUNS ?? 5)
 
 export interface LighthouseOptions {
   chromiumPath: string
@@ -22,46 +24,73 @@ interface Figures {
   tbt: number
 }
 
+/** The three ways the app starts in a browser. */
+export type Start = 'first' | 'warm' | 'cold'
+
+const START_NAMES: Record<Start, string> = {
+  first: 'first visit',
+  warm: 'later start, offline worker in control',
+  cold: 'later start, worker and caches gone',
+}
+
 /**
- * Lighthouse's default (mobile) preset on the production build: a first run (the agreement dialog
- * over "/root") and a later run (agreement stored: the splash, then the tab frame's home tab).
+ * Lighthouse's default (mobile) preset on the production build, the median of `RUNS` audits of
+ * each start: a first visit (the agreement dialog over "/root"); a later start with the offline
+ * worker in control and its caches kept (a returning web-app user: the code comes from the worker,
+ * as a shell's comes from its bundle); a later start with the agreement kept but the worker and
+ * every cache gone (an evicted cache, the first start after an update).
  */
 export async function lighthouseRows(opts: LighthouseOptions): Promise<BenchRow[]> {
   const rows: BenchRow[] = []
   await warmService(opts)
-  for (const later of [false, true]) {
-    const f = await audit(opts, later)
-    opts.log?.(`lighthouse ${later ? 'later' : 'first'} run: ${JSON.stringify(f)}`)
-    const run = later ? 'later run' : 'first run'
+  for (const start of ['first', 'warm', 'cold'] as const) {
+    const runs: Figures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(opts, start, i))
+    const f: Figures = {
+      score: median(runs.map((r) => r.score)),
+      cls: median(runs.map((r) => r.cls)),
+      lcp: median(runs.map((r) => r.lcp)),
+      tbt: median(runs.map((r) => r.tbt)),
+    }
+    opts.log?.(`lighthouse ${start}: ${runs.map((r) => `${r.score}/${Math.round(r.lcp)}/${Math.round(r.tbt)}`).join(' ')} (score/LCP/TBT)`)
+    const name = START_NAMES[start]
+    const tbtBudget = start === 'warm' ? TBT_WARM_MS : TBT_GOOD_MS
     rows.push(
       {
-        name: `Lighthouse mobile, ${run}: performance`,
+        name: `Lighthouse mobile, ${name}: performance (median of ${runs.length})`,
         value: f.score,
         unit: '',
+        text: `${f.score} (${runs.map((r) => r.score).join(' ')})`,
         budget: `≥ ${SCORE_BUDGET}`,
         pass: f.score >= SCORE_BUDGET,
       },
       {
-        name: `Lighthouse mobile, ${run}: CLS · LCP · TBT`,
+        name: `Lighthouse mobile, ${name}: CLS · LCP · TBT (medians)`,
         value: f.cls,
         unit: '',
         text: `${f.cls.toFixed(3)} · ${Math.round(f.lcp)} ms · ${Math.round(f.tbt)} ms`,
-        budget: `≤ ${CLS_BUDGET} · < ${LCP_GOOD_MS} · < ${TBT_GOOD_MS}`,
-        pass: f.cls <= CLS_BUDGET && f.lcp < LCP_GOOD_MS && f.tbt < TBT_GOOD_MS,
+        budget: `≤ ${CLS_BUDGET} · < ${LCP_BUDGET_MS} · < ${tbtBudget}`,
+        pass: f.cls <= CLS_BUDGET && f.lcp < LCP_BUDGET_MS && f.tbt < tbtBudget,
       },
     )
   }
   return rows
 }
 
-async function audit(opts: LighthouseOptions, later: boolean): Promise<Figures> {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+async function audit(opts: LighthouseOptions, start: Start, run: number): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: opts.chromiumPath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   })
   try {
     const url = `${opts.appUrl.replace(/\/+$/, '')}/`
-    if (later) await seedLaterRun(chrome.port, opts.appUrl)
+    if (start !== 'first') await runOnce(chrome.port, opts.appUrl, { evict: start === 'cold' })
     const result = await lighthouse(
       url,
       {
@@ -69,8 +98,9 @@ async function audit(opts: LighthouseOptions, later: boolean): Promise<Figures> 
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
-        // Keeps the seeded agreement (the cache is still cleared: a later run without a warm cache).
-        disableStorageReset: later,
+        // Keeps what the start is about: the stored agreement, and for the warm start the worker and
+        // its caches. Nothing else is there: each audit has a browser profile of its own.
+        disableStorageReset: start !== 'first',
       },
     )
     if (!result) throw new Error('Lighthouse returned nothing')
@@ -78,14 +108,15 @@ async function audit(opts: LighthouseOptions, later: boolean): Promise<Figures> 
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     if (process.env.KESTROVA_BENCH_LHR_DIR) {
       const { writeFileSync } = await import('node:fs')
-      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/lhr-${later ? 'later' : 'first'}.json`, JSON.stringify(lhr))
+      const tag = `${start}-${run}`
+      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/lhr-${tag}.json`, JSON.stringify(lhr))
       const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace
-      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/trace-${later ? 'later' : 'first'}.json`, JSON.stringify(trace ?? null))
+      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/trace-${tag}.json`, JSON.stringify(trace ?? null))
       const log = (result.artifacts as unknown as { DevtoolsLog?: unknown }).DevtoolsLog
-      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/dtl-${later ? 'later' : 'first'}.json`, JSON.stringify(log ?? null))
+      writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/dtl-${tag}.json`, JSON.stringify(log ?? null))
     }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
-    opts.log?.(`  ${later ? 'later' : 'first'} run, LCP element: ${lcpElement(lhr.audits['largest-contentful-paint-element']?.details)}`)
+    if (run === 0) opts.log?.(`  ${start}, LCP element: ${lcpElement(lhr.audits['largest-contentful-paint-element']?.details, result.artifacts)}`)
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       cls: Math.round(num('cumulative-layout-shift') * 1000) / 1000,
@@ -142,8 +173,46 @@ async function seedLaterRun(port: number, appUrl: string): Promise<void> {
   }
 }
 
-/** The snippet of the largest paint's element, for the log: what to look at when LCP is slow. */
-function lcpElement(details: unknown): string {
+/**
+ * What the runs before leave behind: the agreement stored, one start of the app that installs the
+ * worker, fills its caches and stores what a later start asks for early, then a second start, as
+ * a returning user makes, served by it. `evict` then removes the worker and every cache, and keeps
+ * the stored preferences.
+ */
+async function runOnce(port: number, appUrl: string, { evict }: { evict: boolean }): Promise<void> {
+  await seedLaterRun(port, appUrl)
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const page = await context.newPage()
+    await page.goto(`${appUrl.replace(/\/+$/, '')}/`)
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 })
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+    await page.reload()
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+    if (evict) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(appUrl).origin,
+        storageTypes: 'service_workers,cache_storage',
+      })
+      await cdp.send('Network.clearBrowserCache')
+    }
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+/**
+ * The snippet of the largest paint's element, for the log: what to look at when LCP is slow. When
+ * Lighthouse could not name it, the trace's last candidate says at least what kind it was.
+ */
+function lcpElement(details: unknown, artifacts: unknown): string {
   const found = JSON.stringify(details ?? null).match(/"snippet":"((?:[^"\\]|\\.)*)"/)
-  return found ? found[1]!.slice(0, 160) : 'unknown'
+  if (found) return found[1]!.slice(0, 160)
+  const events = (artifacts as { Trace?: { traceEvents?: Array<{ name?: string; args?: { data?: Record<string, unknown> } }> } })
+    .Trace?.traceEvents ?? []
+  const last = events.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data
+  return last ? `${String(last.nodeName)} (${String(last.type)}, ${String(last.size)} px²)` : 'unknown'
 }

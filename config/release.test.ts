@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { devDefaults } from './defaults'
 import { releaseProblems } from './release'
+import { inlineScriptHashes } from './csp'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -252,7 +253,9 @@ describe('npm run build without the simulator', () => {
         )
       expect(head, html.slice(0, 400)).not.toBeNull()
       const policy = new Map(head![1]!.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]))
-      expect(policy.get('script-src')).toEqual(["'self'"])
+      // The page's one script of its own (what a later start asks for early) by its hash, and nothing else inline.
+      expect(policy.get('script-src')).toEqual(["'self'", ...inlineScriptHashes(html)])
+      expect(inlineScriptHashes(html)).toHaveLength(1)
       expect(policy.get('connect-src')).toEqual([
         "'self'",
         GOOD.KESTROVA_BASE_URL,

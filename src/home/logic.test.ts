@@ -4,6 +4,7 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { Toast } from '@/framework/Toast'
 import { AppManager } from '@/manager/AppManager'
+import { HOME_LAST_RUN_KEY } from '@/manager/startPreferences'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { setConvertHandler } from './convertAction'
 import { PRODUCTS_PATH } from './home_product_page/logic'
@@ -26,7 +27,11 @@ beforeAll(async () => {
   })
 })
 afterAll(unbindTestPlatform)
-beforeEach(() => nav.replaceAll('/main'))
+beforeEach(async () => {
+  nav.replaceAll('/main')
+  // Each test is a first start: nothing kept from the one before.
+  await ServiceRegistry.shared.find(AppManager).sharedPreferences.remove(HOME_LAST_RUN_KEY)
+})
 afterEach(() => {
   ServiceRegistry.shared.delete(HomeLogic)
   setConvertHandler(null)

@@ -9,6 +9,8 @@ import { convertHandler, type ConvertHandler } from './convertAction'
 import { HomeProductLogic } from './home_product_page/logic'
 import { askRecommendAhead } from '@/home_recommend/ahead'
 import { CATEGORIES_PATH } from './ahead'
+import { lastRunReply, rememberReply } from '@/manager/lastRun'
+import type { HttpReply } from '@/manager/RequestManager'
 
 export { CATEGORIES_PATH } from './ahead'
 /** The first tab, and any category of this name: the recommendation home. */
@@ -49,6 +51,8 @@ export class HomeLogic extends ScreenController {
   readonly #productPages = new Map<number, HomeProductLogic>()
   #pending: Promise<'done'> | null = null
   #askedAhead = false
+  /** The reply text of the tabs on show. */
+  #shownText: string | undefined
 
   constructor(options: HomeLogicOptions = {}) {
     super()
@@ -118,30 +122,44 @@ export class HomeLogic extends ScreenController {
   }
 
   async #loadCategories(): Promise<'done'> {
-    this.loadState.value = 'loading'
+    // A later start draws the last run's tabs at once; the fresh reply then replaces them.
+    const last = this.categoryList.length === 0 ? lastRunReply(CATEGORIES_PATH) : undefined
+    const drawn = last !== undefined && this.#show(lastCategories(last.data), last.text)
+    if (!drawn) this.loadState.value = 'loading'
     if (!this.#askedAhead) {
       this.#askedAhead = true
       askRecommendAhead()
     }
-    let categories: HomeCategoryModel[]
+    let reply: HttpReply
+    let categories: HomeCategoryModel[] | undefined
     try {
-      const reply = await request().get(CATEGORIES_PATH)
-      const data = replyData(reply.data)
-      if (!Array.isArray(data)) throw new Error('categories reply without a "data" array')
-      categories = data.map((c) => HomeCategoryModel.fromJson(c))
+      reply = await request().get(CATEGORIES_PATH)
+      categories = parseCategories(reply.data)
+      if (!categories) throw new Error('categories reply without a "data" array')
     } catch (e) {
       log('home categories failed', String(e))
       if (!this.isClosed) this.loadState.value = 'failed'
       return 'done'
     }
     if (this.isClosed) return 'done'
+    rememberReply(CATEGORIES_PATH, reply.text)
+    // The same reply as the one drawn: the tabs stand, with the one the user may have chosen since.
+    if (reply.text !== undefined && reply.text === this.#shownText) this.loadState.value = 'ready'
+    else this.#show(categories, reply.text)
+    return 'done'
+  }
+
+  /** Builds the tabs from a category list; false when there is none to build. */
+  #show(categories: HomeCategoryModel[] | undefined, text: string | undefined): boolean {
+    if (!categories) return false
+    this.#shownText = text
     this.#closePages()
     this.categoryList.assign([new HomeCategoryModel({ cname: RECOMMEND_TAB }), ...categories])
     this.builtTabs.value = new Set()
     this.tabController.value = new HomeTabController(this.categoryList.length)
     this.#build(0)
     this.loadState.value = 'ready'
-    return 'done'
+    return true
   }
 
   #build(index: number): void {
@@ -160,5 +178,21 @@ export class HomeLogic extends ScreenController {
   #closePages(): void {
     for (const page of this.#productPages.values()) page.onClose()
     this.#productPages.clear()
+  }
+}
+
+/** The categories of a reply; undefined when it has no "data" array. A record that cannot be read fails the reply. */
+function parseCategories(body: unknown): HomeCategoryModel[] | undefined {
+  const data = replyData(body)
+  return Array.isArray(data) ? data.map((c) => HomeCategoryModel.fromJson(c)) : undefined
+}
+
+/** The last run's categories, or undefined when they no longer read as this version's records. */
+function lastCategories(body: unknown): HomeCategoryModel[] | undefined {
+  try {
+    return parseCategories(body)
+  } catch (e) {
+    log('last home categories unreadable', String(e))
+    return undefined
   }
 }

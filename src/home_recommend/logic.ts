@@ -12,6 +12,8 @@ import { Merchant, MerchantCode } from '@/models/Merchant'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { HOME_PATH, RANKING_PATH } from './ahead'
+import type { HttpReply } from '@/manager/RequestManager'
+import { lastRunReply, rememberFirstBanner, rememberReply } from '@/manager/lastRun'
 
 export { HOME_PATH, RANKING_PATH } from './ahead'
 export const MERCHANT_DETAIL_ROUTE = '/merchant/detail'
@@ -45,6 +47,10 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
   readonly rankingMerchant = new Merchant({ code: MerchantCode.taobao })
 
   #homeRequest: Promise<'success' | 'failed'> | null = null
+  /** The service's own reply is on show (not only the last run's). */
+  #homeFresh = false
+  /** The reply text of the home data on show. */
+  #homeText: string | undefined
 
   constructor() {
     super({ label: 'ranking' })
@@ -64,7 +70,7 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
 
   /** Requests the home data once; a call while one runs joins it. */
   initHomeData(): Promise<'success' | 'failed'> {
-    if (this.homeState.peek() === 'ready') return Promise.resolve('success')
+    if (this.#homeFresh) return Promise.resolve('success')
     this.#homeRequest ??= this.#loadHome().finally(() => {
       this.#homeRequest = null
     })
@@ -130,10 +136,16 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
   }
 
   async #loadHome(): Promise<'success' | 'failed'> {
-    this.homeState.value = 'loading'
+    // A later start draws the last run's banners and platforms at once; the fresh reply then replaces them.
+    const last = this.homeData.peek() === null ? lastRunReply(HOME_PATH) : undefined
+    const lastModel = last && readHome(last.data, 'last home data unreadable')
+    if (last && lastModel) this.#showHome(lastModel, last.text)
+    else this.homeState.value = 'loading'
+    let reply: HttpReply
     let model: HomeDataModel
     try {
-      model = HomeDataModel.fromJson((await request().get(HOME_PATH)).data)
+      reply = await request().get(HOME_PATH)
+      model = HomeDataModel.fromJson(reply.data)
       // Without its lists the page has nothing to draw.
       if (!model.data?.merchants || !model.data.deals) throw new Error('home reply without its lists')
     } catch (e) {
@@ -142,11 +154,32 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
       return 'failed'
     }
     if (this.isClosed) return 'failed'
+    this.#homeFresh = true
+    rememberReply(HOME_PATH, reply.text)
+    if (reply.text === undefined || reply.text !== this.#homeText) this.#showHome(model, reply.text)
+    return 'success'
+  }
+
+  #showHome(model: HomeDataModel, text: string | undefined): void {
     // The first banner is the page's largest picture: its request need not wait for the page's render.
-    const banner = model.data.deals[0]?.image
-    if (banner) preloadPicture(completeUrl(banner))
+    const banner = model.data?.deals?.[0]?.image
+    if (banner) {
+      preloadPicture(completeUrl(banner))
+      rememberFirstBanner(completeUrl(banner))
+    }
+    this.#homeText = text
     this.homeData.value = model
     this.homeState.value = 'ready'
-    return 'success'
+  }
+}
+
+/** Home data the page can draw: both its lists. */
+function readHome(body: unknown, failure: string): HomeDataModel | undefined {
+  try {
+    const model = HomeDataModel.fromJson(body)
+    return model.data?.merchants && model.data.deals ? model : undefined
+  } catch (e) {
+    log(failure, String(e))
+    return undefined
   }
 }

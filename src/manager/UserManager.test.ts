@@ -14,6 +14,7 @@ import { devDefaults } from '../../config/defaults'
 import { AppManager } from './AppManager'
 import { RequestManager, appRequestHooks } from './RequestManager'
 import { PROFILE_KEY, UserManager } from './UserManager'
+import { AGREEMENT_KEY, FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 let sandbox: Sandbox
@@ -295,5 +296,21 @@ describe('sign-out', () => {
     await expect(session.logout()).resolves.toBe(true)
     expect(prefs.has(PROFILE_KEY)).toBe(false)
     expect(session.profile.value?.email).toBe('member@kestrova.test')
+  })
+
+  it("forgets what a later start would draw or ask for early (the home tab's replies, its first banner), and keeps the agreement", async () => {
+    const { session, prefs } = await start({
+      preferences: {
+        [FIRST_BANNER_KEY]: 'https://pics.example.test/b.png',
+        [HOME_LAST_RUN_KEY]: '{"owner":"1001","replies":{}}',
+        [AGREEMENT_KEY]: true,
+      },
+    })
+    await session.confirmLogin('member@kestrova.test', 'kestrova123')
+    await session.logout()
+    await settle()
+    expect(prefs.has(FIRST_BANNER_KEY)).toBe(false)
+    expect(prefs.has(HOME_LAST_RUN_KEY)).toBe(false)
+    expect(prefs.get(AGREEMENT_KEY)).toBe(true)
   })
 })

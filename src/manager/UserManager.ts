@@ -18,6 +18,7 @@ import { clearUserPictures } from '@/platform/pwa'
 import { FORM_CONTENT_TYPE, type HttpReply, type RequestManager } from './RequestManager'
 import { asObject } from './replies'
 import { TOKENS_KEY, decodeTokens, encodeTokens, holdsTokens, splitTokens, withTokens } from './profileTokens'
+import { LAST_RUN_KEYS } from './startPreferences'
 
 export const PROFILE_KEY = 'Profile'
 
@@ -171,11 +172,12 @@ export class UserManager extends ZAVIrazare {
     ])
   }
 
-  /** Sign-out: the stored profile, its tokens and the pictures of the user's screens go. */
+  /** Sign-out: the stored profile, its tokens, the pictures of the user's screens and what the next start would ask for early go. */
   async #removeStoredProfile(prefs: KeyValueStore): Promise<void> {
     await Promise.all([
       prefs.remove(PROFILE_KEY),
       prefs.secrets?.remove(TOKENS_KEY),
+      ...LAST_RUN_KEYS.map((key) => prefs.remove(key)),
       clearUserPictures(),
     ])
   }

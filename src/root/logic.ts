@@ -9,8 +9,9 @@ import { serviceBaseUrl } from '@/manager/environment'
 import { device } from '@/platform/device'
 import { preloadScreens, screenLoaded } from '@/routes'
 import type { KeyValueStore } from '@/platform/preferences'
+import { AGREEMENT_KEY } from '@/manager/startPreferences'
 
-export const AGREEMENT_KEY = 'agreement'
+export { AGREEMENT_KEY } from '@/manager/startPreferences'
 export const LINK_WORDS = ['用户协议', '隐私政策'] as const
 const AGREEMENT_PRELOAD_DELAY_MS = 500
 const LOGIN_ROUTE = '/login'

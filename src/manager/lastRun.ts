@@ -1,0 +1,82 @@
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { log } from '@/framework/log'
+import { decodeJson } from '@/json'
+import { AppManager } from './AppManager'
+import { FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
+import { UserManager } from './UserManager'
+import type { KeyValueStore } from '@/platform/preferences'
+
+// What a start keeps for the next later one, which draws it at once while it asks for fresh replies.
+
+/** A reply of the last run, as the service sent it and decoded as a fresh one would be. */
+export interface LastReply {
+  text: string
+  data: unknown
+}
+
+interface Stored {
+  /** The signed-in account's id as text; "" for a signed-out run. */
+  owner: string
+  replies: Record<string, string>
+}
+
+function preferences(): KeyValueStore | undefined {
+  const app = ServiceRegistry.shared.tryFind(AppManager)
+  try {
+    return app?.sharedPreferences
+  } catch {
+    // Not loaded yet: there is nothing to draw early, and nothing to keep before the app is ready.
+    return undefined
+  }
+}
+
+function currentOwner(): string {
+  const users = ServiceRegistry.shared.tryFind(UserManager)
+  return users?.isLogin ? (users.profile.peek()?.fieldText('id') ?? '') : ''
+}
+
+function read(prefs: KeyValueStore): Stored | undefined {
+  const text = prefs.getString(HOME_LAST_RUN_KEY)
+  if (text === null) return undefined
+  try {
+    const stored = JSON.parse(text) as Partial<Stored>
+    if (typeof stored.owner !== 'string' || typeof stored.replies !== 'object' || stored.replies === null) return undefined
+    return stored as Stored
+  } catch {
+    return undefined
+  }
+}
+
+/** The last run's reply for `path`, when that run was this account's (or signed out, as this one is). */
+export function lastRunReply(path: string): LastReply | undefined {
+  const prefs = preferences()
+  const stored = prefs && read(prefs)
+  if (!stored || stored.owner !== currentOwner()) return undefined
+  const text = stored.replies[path]
+  if (typeof text !== 'string') return undefined
+  try {
+    return { text, data: decodeJson(text) }
+  } catch {
+    return undefined
+  }
+}
+
+/** Keeps a fresh reply the page could draw, for the next start; a reply of another account replaces them all. */
+export function rememberReply(path: string, text: string | undefined): void {
+  const prefs = preferences()
+  if (!prefs || text === undefined || text === '') return
+  const owner = currentOwner()
+  const stored = read(prefs)
+  const replies = stored?.owner === owner ? { ...stored.replies } : {}
+  if (replies[path] === text) return
+  replies[path] = text
+  void prefs.setString(HOME_LAST_RUN_KEY, JSON.stringify({ owner, replies })).then((saved) => {
+    if (!saved) log('home replies not kept for the next start')
+  })
+}
+
+/** The home tab's first banner, which the next later start asks for with the page (a signed-out start's too). */
+export function rememberFirstBanner(address: string): void {
+  const prefs = preferences()
+  if (prefs && prefs.getString(FIRST_BANNER_KEY) !== address) void prefs.setString(FIRST_BANNER_KEY, address)
+}
