@@ -1,7 +1,7 @@
 // `npm run bench`: builds the release bundle (and the simulator bundle, whose navigator a script can
 // drive), measures, prints one table, and exits non-zero when a figure is over its budget.
-// `npm run bench -- --only=ranking,list` runs some parts (bundle, startup, lighthouse, ranking, list,
-// screens, highlight, taps, memory).
+// `npm run bench -- --only=ranking,list` runs some parts (bundle, startup, lighthouse, shell, ranking,
+// list, screens, highlight, taps, memory).
 // For a closer look: KESTROVA_BENCH_SOURCEMAP=1 writes hidden source maps beside the chunks,
 // KESTROVA_BENCH_UNMINIFIED=1 leaves them unminified, KESTROVA_BENCH_LHR_DIR=<folder> keeps
 // Lighthouse's reports and traces there, KESTROVA_BENCH_HEAP_DIR=<folder> the memory part's heap
@@ -16,7 +16,7 @@ import { startupRows } from './startup'
 import type { ScreenRequests } from './requests'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PARTS = ['bundle', 'startup', 'lighthouse', 'ranking', 'list', 'screens', 'highlight', 'taps', 'memory'] as const
+const PARTS = ['bundle', 'startup', 'lighthouse', 'shell', 'ranking', 'list', 'screens', 'highlight', 'taps', 'memory'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(): Set<Part> {
@@ -58,6 +58,11 @@ async function main(): Promise<void> {
         log('Lighthouse')
         const { lighthouseRows } = await import('./lighthouse')
         rows.push(...(await lighthouseRows({ chromiumPath: chromiumPath(), appUrl: web.url, log })))
+      }
+      if (parts.has('shell')) {
+        log('later start in a shell')
+        const { shellStartRows } = await import('./shell')
+        rows.push(...(await shellStartRows(browser, { sandboxUrl: sandbox.url, log })))
       }
       if (parts.has('ranking')) {
         log('ranking grid')

@@ -36,8 +36,38 @@ export const CLIENT_SETTINGS = [
   'KESTROVA_ASSET_ORIGIN',
 ] as const
 
+/** A setting the bundle can read (`read` in src/config.ts). */
+export type ClientSetting = (typeof CLIENT_SETTINGS)[number]
+
+/**
+ * Settings of the builds and tools, never compiled into the bundle: the build's kind and output,
+ * the native shells' id, the picture hosts the policy allows, the development servers, and the
+ * knobs of the browser tests and the benchmarks.
+ */
+export const TOOL_SETTINGS = [
+  'KESTROVA_SIMULATOR',
+  'KESTROVA_SKIP_RELEASE_CHECK',
+  'KESTROVA_OUT_DIR',
+  'KESTROVA_SOURCEMAP',
+  'KESTROVA_APP_ID',
+  'KESTROVA_MEDIA_ORIGINS',
+  'KESTROVA_SANDBOX_PORT',
+  'KESTROVA_CLIENT_PORT',
+  'KESTROVA_SANDBOX_HOST',
+  'KESTROVA_FAULT_ONLY',
+  'KESTROVA_FAULT_CONTEXTS',
+  'KESTROVA_BENCH_SOURCEMAP',
+  'KESTROVA_BENCH_UNMINIFIED',
+  'KESTROVA_BENCH_LHR_DIR',
+  'KESTROVA_BENCH_LH_RUNS',
+  'KESTROVA_BENCH_HEAP_DIR',
+  'KESTROVA_BENCH_ROUNDS',
+  'KESTROVA_BENCH_DIST',
+  'KESTROVA_BENCH_PORT',
+] as const
+
 /** Read only by the environments a release does not select ("local", "stg"). */
-export const OTHER_ENVIRONMENT_SETTINGS: readonly string[] = [
+export const OTHER_ENVIRONMENT_SETTINGS: readonly ClientSetting[] = [
   'KESTROVA_STAGING_BASE_URL',
   'KESTROVA_LOCAL_CLIENT_ID',
   'KESTROVA_LOCAL_CLIENT_SECRET',

@@ -1,13 +1,15 @@
 // Build-time settings. Values come from KESTROVA_* variables (see .env.example); nothing secret is
 // written here, and nothing here is ever logged.
+import type { ClientSetting } from '../config/settings'
+
 const s = typeof __SETTINGS__ === 'undefined' ? {} : __SETTINGS__
 
-/** One setting by name; '' when the build has none. */
-export function read(name: string): string {
+/** One setting by name (only those the build may carry: config/settings.ts); '' when the build has none. */
+export function read(name: ClientSetting): string {
   return s[name] ?? ''
 }
 
-function list(name: string): string[] {
+function list(name: ClientSetting): string[] {
   return read(name)
     .split(',')
     .map((v) => v.trim())

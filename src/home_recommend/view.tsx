@@ -121,7 +121,7 @@ const RecommendHeader = observer(function RecommendHeader({ logic }: { logic: Ho
   return (
     <div className="home-recommend-header">
       <BannerCarousel logic={logic} />
-      {gridDue && <MerchantGrid logic={logic} />}
+      {gridDue ? <MerchantGrid logic={logic} /> : <MerchantGridSpace count={logic.merchants.length + 1} />}
     </div>
   )
 })
@@ -193,13 +193,29 @@ const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home
   )
 })
 
+const GRID_COLUMNS = { gridTemplateColumns: `repeat(${MERCHANT_COLUMNS}, minmax(0, 1fr))` }
+
+/**
+ * The grid's place before it draws: when the banners come at once (a later start's last data), the
+ * ranking below would otherwise be painted higher and then pushed down by the grid.
+ */
+function MerchantGridSpace({ count }: { count: number }) {
+  return (
+    <div className="home-recommend-merchants" aria-hidden="true" style={GRID_COLUMNS}>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className="home-recommend-merchant" style={{ aspectRatio: MERCHANT_CELL_ASPECT }} />
+      ))}
+    </div>
+  )
+}
+
 const MerchantGrid = observer(function MerchantGrid({ logic }: { logic: Home_recommendLogic }) {
   const merchants = logic.merchants
   return (
     <div
       className="home-recommend-merchants"
       data-testid="home-recommend-merchants"
-      style={{ gridTemplateColumns: `repeat(${MERCHANT_COLUMNS}, minmax(0, 1fr))` }}
+      style={GRID_COLUMNS}
     >
       {merchants.map((merchant, i) => (
         <button

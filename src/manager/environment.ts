@@ -1,4 +1,5 @@
 import { config, read } from '@/config'
+import type { ClientSetting } from '../../config/settings'
 
 export interface Environment {
   baseUrl: string
@@ -27,7 +28,7 @@ export const environments: Readonly<Record<EnvironmentKey, Environment>> = {
 }
 
 // Through config: each direct read of the build's settings would inline another copy of them.
-function setting(name: string, fallback: string): string {
+function setting(name: ClientSetting, fallback: string): string {
   return read(name) || fallback
 }
 
