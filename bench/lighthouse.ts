@@ -2,6 +2,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import type { BenchRow } from './bundle'
+import { LATER_RUN } from './laterRun'
 
 const SCORE_BUDGET = 98
 const CLS_BUDGET = 0.01
@@ -139,7 +140,7 @@ async function warmService(opts: LighthouseOptions): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true })
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, LATER_RUN_STORAGE)
+    }, LATER_RUN)
     const page = await context.newPage()
     await page.goto(`${opts.appUrl.replace(/\/+$/, '')}/`)
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
@@ -148,10 +149,6 @@ async function warmService(opts: LighthouseOptions): Promise<void> {
   }
 }
 
-const LATER_RUN_STORAGE: Record<string, string> = {
-  'kestrova:pref:agreement': '{"b":true}',
-  'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
-}
 
 /**
  * Stores the agreement and a seen notice on the app's origin. Written from a static picture of the
@@ -165,7 +162,7 @@ async function seedLaterRun(port: number, appUrl: string): Promise<void> {
     await page.goto(`${appUrl.replace(/\/+$/, '')}/images/icon_placeholder.png`)
     await page.evaluate((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, LATER_RUN_STORAGE)
+    }, LATER_RUN)
     await page.close()
   } finally {
     // Leaves the browser running for Lighthouse: this only drops the connection.

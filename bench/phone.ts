@@ -2,6 +2,8 @@
 // touches and look-ups the tap and memory parts share. Everything reaches the page through the
 // protocol (evaluate, input events): the build's Content-Security-Policy admits no script of ours.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
+import { LATER_RUN, storedPrefs } from './laterRun'
+import { PROFILE_KEY } from '../src/manager/startPreferences'
 
 export const MEMBER = 1001
 
@@ -69,11 +71,7 @@ export async function storeLaterRun(context: BrowserContext, user: unknown): Pro
     (entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     },
-    {
-      'kestrova:pref:agreement': '{"b":true}',
-      'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
-      'kestrova:pref:Profile': JSON.stringify({ s: JSON.stringify(user) }),
-    },
+    { ...LATER_RUN, ...storedPrefs({ [PROFILE_KEY]: JSON.stringify(user) }) },
   )
 }
 

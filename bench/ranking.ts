@@ -3,6 +3,8 @@
 // ranking ends after ten pages, so pages past its end are answered with its real pages over again.
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { BenchRow } from './bundle'
+import { storedPrefs } from './laterRun'
+import { AGREEMENT_KEY } from '../src/manager/startPreferences'
 
 export interface RankingBenchOptions {
   chromiumPath: string
@@ -47,7 +49,9 @@ export async function runRankingBench(opts: RankingBenchOptions): Promise<BenchR
       serviceWorkers: opts.serviceWorkers ?? 'allow',
     })
     // Past the first run: straight to the tab frame, whose first tab is the recommendation home.
-    await context.addInitScript(() => localStorage.setItem('kestrova:pref:agreement', '{"b":true}'))
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storedPrefs({ [AGREEMENT_KEY]: true }))
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))

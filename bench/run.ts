@@ -5,7 +5,8 @@
 // For a closer look: KESTROVA_BENCH_SOURCEMAP=1 writes hidden source maps beside the chunks,
 // KESTROVA_BENCH_UNMINIFIED=1 leaves them unminified, KESTROVA_BENCH_LHR_DIR=<folder> keeps
 // Lighthouse's reports and traces there, KESTROVA_BENCH_HEAP_DIR=<folder> the memory part's heap
-// snapshots of its first and last round, and KESTROVA_BENCH_ROUNDS=<n> sets that part's rounds.
+// snapshots of its first and last round, KESTROVA_BENCH_ROUNDS=<n> sets that part's rounds, and
+// KESTROVA_BENCH_LH_RUNS=<n> the Lighthouse audits of each kind of start and the shell part's starts.
 import { fileURLToPath } from 'node:url'
 import { startSandbox } from '../sandbox/server'
 import { serveStatic } from '../e2e/static-server'

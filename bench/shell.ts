@@ -6,15 +6,11 @@ import { buildForBench } from './build'
 import type { BenchRow } from './bundle'
 import { percentile, RANKING_CARD } from './phone'
 import { SLOW_4G, throttledLink } from './throttle'
+import { AGREEMENT_ENTRY, LATER_RUN } from './laterRun'
 
 const LCP_BUDGET_MS = 2000
 const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.KESTROVA_BENCH_LH_RUNS ?? 5)
-
-const LATER_RUN = {
-  'kestrova:pref:agreement': '{"b":true}',
-  'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
-}
 
 /** Keeps the largest paint's time where the bench can read it; given to the page before its scripts. */
 const LCP_PROBE = `(() => {
@@ -69,10 +65,14 @@ async function laterStart(browser: Browser, appUrl: string): Promise<number> {
     serviceWorkers: 'block',
   })
   try {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (localStorage.getItem('kestrova:pref:agreement') === null)
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, LATER_RUN)
+    // Only before the first run: the measured start finds what that run stored.
+    await context.addInitScript(
+      ({ entries, agreement }: { entries: Record<string, string>; agreement: string }) => {
+        if (localStorage.getItem(agreement) === null)
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      },
+      { entries: LATER_RUN, agreement: AGREEMENT_ENTRY },
+    )
     await context.addInitScript(LCP_PROBE)
     const page = await context.newPage()
     await page.goto(`${appUrl.replace(/\/+$/, '')}/`)

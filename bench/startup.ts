@@ -1,14 +1,10 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core'
 import type { BenchRow } from './bundle'
+import { LATER_RUN } from './laterRun'
 
 const FIRST_FRAME_BUDGET_MS = 400
 const TAB_FRAME_BUDGET_MS = 1000
 
-/** A later run: the agreement accepted, and a notice already seen, so nothing stands over the tabs. */
-const LATER_RUN = {
-  'kestrova:pref:agreement': '{"b":true}',
-  'kestrova:pref:lastUpdateTime': '{"s":"2999-01-01 00:00:00"}',
-}
 
 /**
  * Marks "bench-tab-frame" once the frame with the tab bar of "/main" and its current (home) tab

@@ -13,7 +13,8 @@ import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
 import { lifecycle, type AppState } from '@/platform/lifecycle'
 
-export const LAST_UPDATE_TIME_KEY = 'lastUpdateTime'
+export { LAST_UPDATE_TIME_KEY } from '@/manager/startPreferences'
+import { LAST_UPDATE_TIME_KEY } from '@/manager/startPreferences'
 export const AUTO_PARSER_KEY = 'autoParser_Key1'
 
 export interface Notice {

@@ -18,9 +18,9 @@ import { clearUserPictures } from '@/platform/pwa'
 import { FORM_CONTENT_TYPE, type HttpReply, type RequestManager } from './RequestManager'
 import { asObject } from './replies'
 import { TOKENS_KEY, decodeTokens, encodeTokens, holdsTokens, splitTokens, withTokens } from './profileTokens'
-import { LAST_RUN_KEYS } from './startPreferences'
+import { LAST_RUN_KEYS, PROFILE_KEY } from './startPreferences'
 
-export const PROFILE_KEY = 'Profile'
+export { PROFILE_KEY } from './startPreferences'
 
 export const WechatState = {
   login: 'kestrova_login',

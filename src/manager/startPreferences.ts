@@ -1,5 +1,11 @@
+// The names of the preferences a start reads before anything else, kept free of imports: the build
+// (the page's own script) and the benchmarks use them too.
+
 /** Stored once the agreement is accepted: what tells a later start from a first visit. */
 export const AGREEMENT_KEY = 'agreement'
+
+/** When the tab frame last asked for the service's notice; sent with the next ask, so only a newer one comes. */
+export const LAST_UPDATE_TIME_KEY = 'lastUpdateTime'
 
 /**
  * The address of the home tab's first banner in the last run, which a later start asks for with
@@ -15,3 +21,6 @@ export const HOME_LAST_RUN_KEY = 'homeLastRun'
 
 /** The preferences a sign-out removes beside the profile. */
 export const LAST_RUN_KEYS: readonly string[] = [FIRST_BANNER_KEY, HOME_LAST_RUN_KEY]
+
+/** The signed-in profile as the service sent it (its tokens may live in the secure store). */
+export const PROFILE_KEY = 'Profile'
