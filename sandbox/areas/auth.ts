@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context'
 import { refusal } from '../core/errors'
-import { originOf } from '../core/http'
+import { API_PREFIX, originOf, pathOf } from '../core/http'
 import { isPlainObject } from '../core/input'
 import { checked, query, type SandboxApp } from '../core/schema'
 import { TOKEN_KEYS, type AccountProfile } from '../fixtures/auth'
@@ -47,6 +47,9 @@ function profileChanges(source: Record<string, unknown>): {
 
 const userIdRequired = () => refusal(400, 'userId must be a number')
 
+/** The replies that carry an account's "id" and "user": the profile and the sign-ins. */
+const ACCOUNT_RECORDS = new RegExp(`${API_PREFIX}/user/(profile|login)`)
+
 export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
   api.get('/user/profile', async (request) => profileReply(ctx.requireUser(request), originOf(request)))
 
@@ -58,11 +61,10 @@ export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
   })
 
   // A service whose ids outgrow 2^53 writes them as digits; a JSON number of the client's must keep
-  // them. Only the profile and the sign-ins carry an account's "id" and "user".
+  // them.
   api.addHook('onSend', async (request, _reply, payload) => {
     if (typeof payload !== 'string' || ctx.state.wideNumbers.size === 0) return payload
-    const path = request.url.split('?')[0] ?? ''
-    if (!/\/mobile\/api\/user\/(profile|login)/.test(path)) return payload
+    if (!ACCOUNT_RECORDS.test(pathOf(request.url))) return payload
     const member = (key: string, value: number) => new RegExp(`"${key}":${value}(?=[,}\\s])`)
     let out = payload
     for (const [userId, wide] of ctx.state.wideNumbers) {

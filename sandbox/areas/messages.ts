@@ -8,6 +8,7 @@ import { helpItems } from '../fixtures/inbox'
 import type { Notice } from '../fixtures/messages'
 import { askingUser } from '../links'
 import { pageOf } from '../reply'
+import { nextId } from '../state'
 import { now } from '../times'
 
 export const MESSAGES_PAGE_SIZE = 20
@@ -69,7 +70,7 @@ export function register(app: SandboxApp, ctx: SandboxContext): void {
     if (typeof title !== 'string' || typeof content !== 'string') throw bad('title and content must be texts')
     if (typeof create_date !== 'string' || !LOCAL_TIME_TEXT.test(create_date))
       throw bad('create_date must be yyyy-MM-dd HH:mm:ss')
-    const id = Math.max(0, ...ctx.state.notices.map((n) => n.id)) + 1
+    const id = nextId(ctx.state.notices, 0)
     const notice: Notice = { id, title, content, create_date }
     ctx.state.notices.push(notice)
     return notice

@@ -22,7 +22,7 @@ import { REBATE_SUMMARY } from '../fixtures/wallet'
 import { fenOf, rateText, yuanText } from '../money'
 import { findProduct } from '../products'
 import { failure, page, pageOf } from '../reply'
-import type { SandboxState } from '../state'
+import { nextId, type SandboxState } from '../state'
 import { now } from '../times'
 import { changeBalance, changePending, notify, walletFigures } from '../wallet'
 
@@ -164,7 +164,7 @@ function matchOrder(state: SandboxState, body: Record<string, unknown>): Sandbox
     rebate === undefined
       ? breakdown(amount, product?.rate ?? 0.05, techRate, feeRate)
       : breakdownForRebate(amount, rebate, techRate, feeRate)
-  const id = Math.max(70000, ...state.orders.map((o) => o.id)) + 1
+  const id = nextId(state.orders, 70000)
   const createDate = now()
   const orderId = platformOrderNumber(merchantCode, `match:${id}`, createDate)
   const order: SandboxOrder = {

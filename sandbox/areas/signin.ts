@@ -9,7 +9,7 @@ import type { SandboxApp } from '../core/schema'
 import { blankProfile, type AccountProfile } from '../fixtures/auth'
 import { codeReply } from '../reply'
 import { issueSession } from '../sessions'
-import type { SandboxState } from '../state'
+import { nextId, type SandboxState } from '../state'
 
 // The sign-ins follow the OAuth password grant: form fields, the client's credentials, and OAuth's
 // error bodies ({ error, error_description }). A bad e-mail or password is 400 invalid_grant, not
@@ -65,7 +65,7 @@ function findUser(state: SandboxState, test: (u: AccountProfile) => boolean): Ac
 }
 
 function createAccount(state: SandboxState, fill: (id: number) => Partial<AccountProfile>): AccountProfile {
-  const id = Math.max(1000, ...state.users.keys()) + 1
+  const id = nextId(state.users.values(), 1000)
   const user = Math.max(10000, ...[...state.users.values()].map((u) => u.user ?? 0)) + 1
   const profile: AccountProfile = { ...blankProfile(id, user), ...fill(id) }
   state.users.set(id, profile)

@@ -15,7 +15,7 @@ import {
 } from '../fixtures/wallet'
 import { fenOf, signedYuanText, yuanText } from '../money'
 import { failure, pageOf } from '../reply'
-import type { SandboxState } from '../state'
+import { nextId, type SandboxState } from '../state'
 import { now } from '../times'
 import { changeBalance, changeWithdrawn, notify, walletFigures } from '../wallet'
 
@@ -84,7 +84,7 @@ function withdraw(
   const available = fenOf(profile.withdrawal_amount)
   if (amount > available) return failure(`可提现余额不足，当前可提${yuanText(available)}元`)
 
-  const id = Math.max(8100, ...state.withdrawals.map((w) => w.id)) + 1
+  const id = nextId(state.withdrawals, 8100)
   const createDate = now()
   const withdrawal: SandboxWithdrawal = {
     id,
