@@ -2,9 +2,15 @@
 // fail, a code/msg body, an OAuth error) and checks a session before it looks at the input, so a
 // schema only refuses where it states a route's whole check; elsewhere it types what arrives and
 // the handler checks it as the service does.
-import type { FastifyBaseLogger, FastifyInstance, FastifySchema, RawReplyDefaultExpression } from 'fastify'
-import type { RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import { Type, type TOptional, type TString, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { HttpFailure } from './errors'
 
 export type SandboxApp = FastifyInstance<
