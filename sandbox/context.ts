@@ -5,7 +5,7 @@ import { RequestLog } from './core/requestLog'
 import { userOfRequest } from './sessions'
 import { SandboxState } from './state'
 
-/** What every area's register() receives. */
+/** What every area's register and registerApi receive. */
 export interface SandboxContext {
   state: SandboxState
   faults: FaultStore
