@@ -2,10 +2,10 @@ import type { FastifyRequest } from 'fastify'
 import type { AccountProfile } from './fixtures/auth'
 import { FaultStore } from './core/faults'
 import { RequestLog } from './core/requestLog'
+import { userOfRequest } from './sessions'
 import { SandboxState } from './state'
-import { userOfRequest } from './areas/auth'
 
-/** What every area's register() receives. */
+/** What every area's register and registerApi receive. */
 export interface SandboxContext {
   state: SandboxState
   faults: FaultStore

@@ -72,11 +72,18 @@ describe('the echo endpoint', () => {
 })
 
 describe('cross-origin access', () => {
-  it('answers a preflight for any route with the allowed methods and headers', async () => {
-    const res = await fetch(`${sandbox.url}/mobile/api/user/profile`, {
+  // The controls answer callers on this machine only, but their preflight is answered before that
+  // check, as any route's is; the request itself is then refused.
+  it.each([
+    ['an API route', '/mobile/api/user/profile', 'http://localhost:5173'],
+    ['a control', '/__sandbox/faults', 'http://192.168.1.20:5173'],
+    ['the object storage', '/oss/kestrova-dev/avatars/a.png', 'http://localhost:5173'],
+    ['an unknown route', '/no/such/route', 'http://localhost:5173'],
+  ])('answers a preflight for %s with the allowed methods and headers', async (_case, path, origin) => {
+    const res = await fetch(sandbox.url + path, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin,
         'access-control-request-method': 'PUT',
         'access-control-request-headers': 'authorization,content-type',
       },
@@ -85,13 +92,29 @@ describe('cross-origin access', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*')
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, DELETE, OPTIONS')
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization, Content-Type/)
+    expect(res.headers.get('access-control-max-age')).toBe('600')
+  })
+
+  it('allows the headers a preflight asks for beyond its own list, as an upload may add some', async () => {
+    const res = await fetch(`${sandbox.url}/oss/kestrova-dev/avatars/a.png`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-headers': 'x-oss-date,x-oss-meta-a',
+      },
+    })
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/)
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'x-sandbox-scope', 'x-oss-date', 'x-oss-meta-a']),
+    )
   })
 
   it.each(['/mobile/api/app/version', '/pp', '/sns/userinfo', '/no/such/route'])(
-    'lets any origin read %s',
+    'lets any origin read %s, and its ETag and type',
     async (path) => {
       const res = await fetch(sandbox.url + path, { headers: { origin: 'http://192.168.1.20:5173' } })
       expect(res.headers.get('access-control-allow-origin')).toBe('*')
+      expect(res.headers.get('access-control-expose-headers')).toBe('ETag, Content-Type')
     },
   )
 })

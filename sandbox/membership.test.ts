@@ -1,6 +1,8 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { setting } from '../config/defaults'
+import { extendMembership } from './areas/membership'
+import { seedUsers } from './fixtures/auth'
 import { useSandbox } from './testing'
 
 const sandbox = useSandbox()
@@ -163,6 +165,31 @@ describe('an App Store receipt', () => {
     expect(await upload(await sandbox.token(), text)).toMatchObject({
       status: 'fail',
       msg: expect.stringContaining(msg),
+    })
+  })
+})
+
+describe('the months a membership is extended by', () => {
+  const member = (vip_status: number, vip_expire_date: string | null) => ({
+    ...structuredClone(seedUsers[0]),
+    vip_status,
+    vip_expire_date,
+  })
+
+  it.each([
+    ['run on past a month too short for the day', member(0, null), '2025-01-31', 1, '2025-03-03'],
+    ['in a leap year too', member(0, null), '2024-01-31', 1, '2024-03-02'],
+    ['count from the end of a running membership', member(1, '2025-05-31'), '2025-01-10', 1, '2025-07-01'],
+    ['a year at a time', member(1, '2025-03-15'), '2025-01-10', 12, '2026-03-15'],
+    ['count from today once it has run out', member(1, '2024-12-01'), '2025-01-10', 3, '2025-04-10'],
+    ['count from today for a lapsed member', member(0, '2025-06-01'), '2025-01-10', 1, '2025-02-10'],
+  ])('%s', (_case, profile, today, months, until) => {
+    extendMembership(profile, months, new Date(`${today}T09:30:00`))
+    expect(profile).toMatchObject({
+      vip_status: 1,
+      vip_expire_date: until,
+      expire_date: `${until} 23:59:59`,
+      fee_rate: 0.9,
     })
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MessageModel } from '@/models/MessageModel'
-import { localTime } from './areas/messages'
+import { timeText } from './times'
 import { useSandbox } from './testing'
 
 const sandbox = useSandbox()
@@ -40,7 +40,7 @@ describe('the notice', () => {
   })
 
   it('shows a notice published after the client last looked, then nothing again', async () => {
-    const seen = localTime(new Date(Date.now() - 60_000))
+    const seen = timeText(new Date(Date.now() - 60_000))
     expect((await notice(seen)).status).toBe(204)
     await sandbox.control('/notice', { title: '系统维护通知', content: '今晚 23:00 至 24:00 暂停提现。' })
     const res = await notice(seen)
@@ -49,7 +49,7 @@ describe('the notice', () => {
       title: '系统维护通知',
       content: '今晚 23:00 至 24:00 暂停提现。',
     })
-    expect((await notice(localTime(new Date(Date.now() + 1000)))).status).toBe(204)
+    expect((await notice(timeText(new Date(Date.now() + 1000)))).status).toBe(204)
   })
 
   it('needs no sign-in, and a signed-in request gets the same', async () => {

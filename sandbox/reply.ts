@@ -48,8 +48,30 @@ export function dataReply<T>(data: T): DataReply<T> {
   return { data }
 }
 
-/** Slices one page (1-based) out of a full list, the way every paged endpoint of the service pages. */
-export function pageOf<T>(all: readonly T[], pageNumber: unknown, size = 20): PageReply<T> {
-  const n = Math.max(1, Number.parseInt(String(pageNumber ?? '1'), 10) || 1)
-  return page(all.slice((n - 1) * size, n * size), all.length)
+/** The 1-based page a "page" query asks for; anything that is not a number from 1 up asks for the first. */
+export function pageNumberOf(pageNumber: unknown): number {
+  return Math.max(1, Number.parseInt(String(pageNumber ?? '1'), 10) || 1)
+}
+
+/**
+ * Slices one page out of a full list, the way every paged endpoint of the service pages, each item
+ * written as the endpoint's record.
+ */
+export function pageOf<T>(all: readonly T[], pageNumber: unknown, size?: number): PageReply<T>
+export function pageOf<T, R>(
+  all: readonly T[],
+  pageNumber: unknown,
+  size: number | undefined,
+  record: (item: T) => R,
+): PageReply<R>
+export function pageOf<T, R>(
+  all: readonly T[],
+  pageNumber: unknown,
+  size = 20,
+  record?: (item: T) => R,
+): PageReply<T | R> {
+  const n = pageNumberOf(pageNumber)
+  const slice = all.slice((n - 1) * size, n * size)
+  const results: (T | R)[] = record === undefined ? slice : slice.map(record)
+  return page(results, all.length)
 }

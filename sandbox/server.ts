@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { areas } from './areas/index'
 import { createContext, type SandboxContext } from './context'
 import { installCors } from './core/cors'
+import { HttpFailure } from './core/errors'
 import { installFaults } from './core/faults'
-import { HttpFailure, pathOf } from './core/http'
+import { API_PREFIX, pathOf } from './core/http'
 import { installParsers } from './core/parsers'
 import { installRequestLog } from './core/requestLog'
 
@@ -27,7 +29,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     forceCloseConnections: true,
     bodyLimit: 5 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-  })
+    // A schema states what the parsers hand over (see core/schema.ts): nothing is converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('sandbox', ctx)
 
   installCors(app)
@@ -51,7 +55,15 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       .send({ status: 'fail', msg: `没有这个接口：${request.method} ${pathOf(request.url)}`, code: 404 }),
   )
 
-  for (const area of areas) area.register(app, ctx)
+  // Hooks of the whole server are added before the API plugin, which takes them over when it is made.
+  for (const area of areas) area.register?.(app, ctx)
+  await app.register(
+    async (plugin) => {
+      const api = plugin.withTypeProvider<TypeBoxTypeProvider>()
+      for (const area of areas) area.registerApi?.(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
   await app.ready()
   return app
 }

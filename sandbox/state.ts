@@ -161,6 +161,13 @@ interface StateData {
   wideNumbers: Map<number, { id?: string; user?: string }>
 }
 
+/** The id after the highest of these records', never below `floor` (where the ids of a kind start). */
+export function nextId(records: Iterable<{ id: number }>, floor: number): number {
+  let highest = floor
+  for (const r of records) highest = Math.max(highest, r.id)
+  return highest + 1
+}
+
 export interface KeyedReply {
   /** The request body the key was first sent with. */
   body: string

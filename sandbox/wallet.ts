@@ -10,7 +10,7 @@
 import type { AccountProfile } from './fixtures/auth'
 import type { SandboxTransaction } from './fixtures/wallet'
 import { fenOf, yuanText } from './money'
-import type { SandboxState } from './state'
+import { nextId, type SandboxState } from './state'
 import { now } from './times'
 
 export interface WalletFigures {
@@ -51,7 +51,7 @@ export function changeBalance(
 ): SandboxTransaction {
   add(profile, 'balance', fen)
   add(profile, 'withdrawal_amount', fen)
-  const id = Math.max(6000, ...state.transactions.map((t) => t.id)) + 1
+  const id = nextId(state.transactions, 6000)
   const transaction: SandboxTransaction = {
     id,
     userId: profile.id,
@@ -79,6 +79,6 @@ export function changeWithdrawn(profile: AccountProfile, fen: number): void {
 
 /** A message in the account's list, as the service sends one for what happened to its money. */
 export function notify(state: SandboxState, userId: number, title: string, content: string): void {
-  const id = Math.max(30000, ...state.messages.map((m) => m.id)) + 1
+  const id = nextId(state.messages, 30000)
   state.messages.push({ id, userId, createDate: now(), title, content })
 }

@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import { refusal } from '../core/errors'
+import { atOrigin, originOf } from '../core/http'
+import { isPlainObject } from '../core/input'
+import { query, type SandboxApp } from '../core/schema'
 import type { AppVersionData, Platform } from '../fixtures/app'
-import { HttpFailure, isPlainObject, originOf } from '../core/http'
 import { envelope, failure } from '../reply'
 
 const PLATFORMS: readonly Platform[] = ['0', '1']
 
-function bad(msg: string): HttpFailure {
-  return new HttpFailure(400, { status: 'fail', msg, code: 400 })
-}
+const bad = (msg: string) => refusal(400, msg)
 
 /** Validates a partial version record from the control endpoint; unknown keys are refused. */
 function versionPatch(body: Record<string, unknown>): Partial<AppVersionData> {
@@ -31,17 +31,18 @@ function versionPatch(body: Record<string, unknown>): Partial<AppVersionData> {
   return patch
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/mobile/api/app/version', async (request) => {
-    const { packageName, platform } = request.query as Record<string, unknown>
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.get('/app/version', { schema: { querystring: query('packageName', 'platform') } }, async (request) => {
+    const { packageName, platform } = request.query
     if (typeof packageName !== 'string' || packageName === '') return failure('缺少应用包名')
     if (!ctx.state.packages.has(packageName)) return failure('未知的应用包名')
     // iOS is "0"; the client sends "1" for everything else, so any other value reads as Android.
     const data = ctx.state.appVersions[platform === '0' ? '0' : '1']
-    const updateUrl = data.updateUrl.startsWith('/') ? originOf(request) + data.updateUrl : data.updateUrl
-    return envelope({ ...data, updateUrl })
+    return envelope({ ...data, updateUrl: atOrigin(originOf(request), data.updateUrl) })
   })
+}
 
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   /** Sets the version data of one platform ("0" iOS, "1" Android) or, without "platform", of both. */
   app.post('/__sandbox/app-version', async (request) => {
     const body = request.body

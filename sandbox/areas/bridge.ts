@@ -1,6 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Static } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
-import { HttpFailure, isPlainObject, originOf } from '../core/http'
+import { checked, params, query, type SandboxApp } from '../core/schema'
+import { refusal } from '../core/errors'
+import { originOf } from '../core/http'
+import { isPlainObject, textOf } from '../core/input'
 import type { AccountProfile } from '../fixtures/auth'
 import {
   isShopCode,
@@ -23,12 +28,9 @@ import { platformOf } from './catalogue'
 
 export const NOT_AUTHORISED_CODE = '5001'
 
-type Query = Record<string, unknown>
-const textOf = (q: Query, key: string): string => {
-  const v = q[key]
-  return typeof v === 'string' ? v : ''
-}
-const bad = (msg: string): HttpFailure => new HttpFailure(400, { status: 'fail', msg, code: 400 })
+const bad = (msg: string) => refusal(400, msg)
+
+const TargetQuery = query('type', 'item_id', 'coupon_url')
 
 /** What one reply hands over: its "data", and the texts in it a client passes to a platform. */
 interface Issued {
@@ -175,15 +177,18 @@ function serviceLink(
   return { data: text, links: [text] }
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
   const { state } = ctx
 
-  const targetUrl = (request: FastifyRequest, code: number): ResponseEnvelope => {
+  const targetUrl = (
+    request: FastifyRequest,
+    q: Static<typeof TargetQuery>,
+    code: number,
+  ): ResponseEnvelope => {
     const user = ctx.requireUser(request)
-    const q = request.query as Query
     const type = q.type
     if (type !== 'buy' && type !== 'share') throw bad('type 须为 buy 或 share')
-    const itemId = textOf(q, 'item_id')
+    const itemId = textOf(q.item_id)
     if (itemId === '') return failure('缺少商品编号')
     let issued: Issued
     if (isShopCode(code)) {
@@ -192,7 +197,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       issued =
         type === 'share'
           ? shareOf(state, product, user)
-          : buyLink(state, product, user, textOf(q, 'coupon_url') !== '')
+          : buyLink(state, product, user, textOf(q.coupon_url) !== '')
     } else {
       issued = serviceLink(state, code, itemId, user.id, type)
     }
@@ -207,11 +212,15 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return envelope(issued.data)
   }
 
-  app.get('/mobile/api/:segment/target_url', async (request) => targetUrl(request, platformOf(request)))
+  api.get(
+    '/:segment/target_url',
+    { schema: { params: params('segment'), querystring: TargetQuery } },
+    async (request) => targetUrl(request, request.query, platformOf(request.params.segment)),
+  )
 
   // Meituan's path serves two callers: a product link (with "type") and the entry page (without).
-  app.get('/mobile/api/meituan/target_url', async (request) => {
-    if ((request.query as Query).type !== undefined) return targetUrl(request, 1006)
+  api.get('/meituan/target_url', { schema: { querystring: TargetQuery } }, async (request) => {
+    if (request.query.type !== undefined) return targetUrl(request, request.query, 1006)
     const user = ctx.requireUser(request)
     const page = `https://i.meituan.com/union/entry?e=${linkToken(state, `meituan:${user.id}`)}&uid=${user.id}`
     const deepLink = `imeituan://www.meituan.com/web?url=${encodeURIComponent(page)}`
@@ -228,7 +237,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return envelope(data)
   })
 
-  app.get('/mobile/api/tb/pid', async (request) => {
+  api.get('/tb/pid', async (request) => {
     const user = ctx.requireUser(request)
     const auth = taobaoAuthOf(state, user.id)
     if (!auth.authorised) return notAuthorised(auth, originOf(request), user.id)
@@ -245,7 +254,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     ['/tb/fz', 1008, 'feizhu'],
     ['/tb/elm', 1004, 'elm'],
   ] as const) {
-    app.post(`/mobile/api${path}`, async (request) => {
+    api.post(path, async (request) => {
       const user = ctx.requireUser(request)
       const auth = taobaoAuthOf(state, user.id)
       if (!auth.authorised) return notAuthorised(auth, originOf(request), user.id)
@@ -264,11 +273,21 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       return { status: 'success', code: '200', msg: 'ok', url }
     })
   }
+}
+
+const TaobaoAuth = Type.Object({
+  userId: Type.Number(),
+  authorised: Type.Boolean(),
+  numericCode: Type.Optional(Type.Unknown()),
+})
+
+export function register(app: SandboxApp, ctx: SandboxContext): void {
+  const { state } = ctx
 
   // Where a "5001" reply sends the user: one button that authorises the sandbox account.
   const html = (body: string) => htmlPage('淘宝授权', body)
-  app.get('/tb/authorize', async (request, reply) => {
-    const id = Number((request.query as Query).user)
+  app.get('/tb/authorize', { schema: { querystring: query('user') } }, async (request, reply) => {
+    const id = Number(request.query.user)
     const user = state.users.get(id)
     reply.type('text/html; charset=utf-8')
     if (user === undefined) return reply.code(404).send(html('<p>没有这个用户</p>'))
@@ -286,12 +305,10 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return html('<h1>授权成功</h1><p>请返回应用重新下单。</p>')
   })
 
-  app.post('/__sandbox/taobao-auth', async (request) => {
+  const needed = () => bad('需要 { userId: number, authorised: boolean, numericCode?: boolean }')
+  app.post('/__sandbox/taobao-auth', checked({ body: TaobaoAuth }, needed), async (request) => {
     const body = request.body
-    if (!isPlainObject(body) || typeof body.userId !== 'number' || typeof body.authorised !== 'boolean')
-      throw bad('需要 { userId: number, authorised: boolean, numericCode?: boolean }')
-    if (!state.users.has(body.userId))
-      throw new HttpFailure(404, { status: 'fail', msg: `没有编号为 ${body.userId} 的用户`, code: 404 })
+    if (!state.users.has(body.userId)) throw refusal(404, `没有编号为 ${body.userId} 的用户`)
     const auth: TaobaoAuthorisation = { authorised: body.authorised, numericCode: body.numericCode === true }
     state.taobaoAuth.set(body.userId, auth)
     return { userId: body.userId, ...auth }

@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
-import { HttpFailure, isPlainObject, originOf } from '../core/http'
+import { refusal } from '../core/errors'
+import { originOf } from '../core/http'
+import { isPlainObject, textOf } from '../core/input'
+import { params, query, type SandboxApp } from '../core/schema'
 import {
   codeOfSegment,
   findsNothing,
@@ -19,58 +21,56 @@ import { failure, page, pageOf } from '../reply'
 /** Results a search or merchant page holds; the client never sends a size. */
 export const CATALOGUE_PAGE_SIZE = 20
 
-const bad = (msg: string): HttpFailure => new HttpFailure(400, { status: 'fail', msg, code: 400 })
-const notFound = (msg: string): HttpFailure => new HttpFailure(404, { status: 'fail', msg, code: 404 })
-
-type Query = Record<string, unknown>
+const bad = (msg: string) => refusal(400, msg)
+const notFound = (msg: string) => refusal(404, msg)
 
 /** The platform of a path's first segment; 404 for a word that names none. */
-export function platformOf(request: FastifyRequest): number {
-  const { segment } = request.params as { segment: string }
+export function platformOf(segment: string): number {
   const code = codeOfSegment(segment)
   if (code === undefined) throw notFound(`没有这个平台：${segment}`)
   return code
 }
 
-function shopPlatformOf(request: FastifyRequest): ShopCode {
-  const code = platformOf(request)
+function shopPlatformOf(segment: string): ShopCode {
+  const code = platformOf(segment)
   if (!isShopCode(code)) throw notFound('该平台没有商品')
   return code
 }
 
-function integerOf(q: Query, key: string): number | undefined {
-  const v = q[key]
+function integerOf(v: unknown): number | undefined {
   if (typeof v !== 'string' || !/^-?\d+$/.test(v)) return undefined
   return Number(v)
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/mobile/api/dtk/hotsearch', async () => page([...hotWords]))
+const onPlatform = <Q extends string>(...keys: Q[]) => ({
+  schema: { params: params('segment'), querystring: query(...keys) },
+})
+
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.get('/dtk/hotsearch', async () => page([...hotWords]))
 
   // Fixture products holding every word of the keyword; when none does, products made from the
   // keyword (kept for the run, so their detail and links resolve too).
-  app.get('/mobile/api/:segment/search', async (request) => {
-    const code = shopPlatformOf(request)
-    const q = request.query as Query
+  api.get('/:segment/search', onPlatform('merchant_code', 'keywords', 'page'), async (request) => {
+    const code = shopPlatformOf(request.params.segment)
+    const q = request.query
     const asked = q.merchant_code
-    if (asked !== undefined && integerOf(q, 'merchant_code') !== code)
+    if (asked !== undefined && integerOf(asked) !== code)
       throw bad(`merchant_code ${String(asked)} 与平台不符`)
-    const keyword = typeof q.keywords === 'string' ? q.keywords : ''
+    const keyword = textOf(q.keywords)
     let found = findsNothing(keyword) ? [] : searchCatalogue(code, keyword)
     if (found.length === 0 && !findsNothing(keyword)) {
       found = productsForKeyword(code, keyword)
       rememberProducts(ctx.state, found)
     }
-    const slice = pageOf(found, q.page, CATALOGUE_PAGE_SIZE)
     const origin = originOf(request)
-    return { ...slice, results: slice.results.map((p) => listRecord(p, origin)) }
+    return pageOf(found, q.page, CATALOGUE_PAGE_SIZE, (p) => listRecord(p, origin))
   })
 
   // The record itself, no envelope. "shop_id" may come as a bare key; the item id alone names a product.
-  app.get('/mobile/api/:segment/products/detail', async (request) => {
-    const code = shopPlatformOf(request)
-    const q = request.query as Query
-    const itemId = typeof q.item_id === 'string' ? q.item_id : ''
+  api.get('/:segment/products/detail', onPlatform('item_id', 'shop_id'), async (request) => {
+    const code = shopPlatformOf(request.params.segment)
+    const itemId = textOf(request.query.item_id)
     if (itemId === '') throw bad('缺少 item_id')
     const product = findProduct(ctx.state, code, itemId)
     if (product === undefined) throw notFound('商品不存在或已下架')
@@ -78,25 +78,23 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   // A bare array. Platforms without products of their own (and 口碑) have no categories.
-  app.get('/mobile/api/:segment/product_category', async (request) => {
-    const code = platformOf(request)
+  api.get('/:segment/product_category', onPlatform(), async (request) => {
+    const code = platformOf(request.params.segment)
     return merchantCategories.get(code) ?? []
   })
 
-  app.get('/mobile/api/:segment/products', async (request) => {
-    const code = platformOf(request)
-    const q = request.query as Query
-    const categoryId = integerOf(q, 'category_id')
+  api.get('/:segment/products', onPlatform('category_id', 'page'), async (request) => {
+    const code = platformOf(request.params.segment)
+    const categoryId = integerOf(request.query.category_id)
     if (categoryId === undefined) throw bad('缺少 category_id')
     const all = isShopCode(code) ? productsOfCategory(code, categoryId) : []
-    const slice = pageOf(all, q.page, CATALOGUE_PAGE_SIZE)
     const origin = originOf(request)
-    return { ...slice, results: slice.results.map((p) => listRecord(p, origin)) }
+    return pageOf(all, request.query.page, CATALOGUE_PAGE_SIZE, (p) => listRecord(p, origin))
   })
 
   // Recognition of a copied text. Failures are 200 with "status" fail: the client toasts "msg".
-  app.post('/mobile/api/detail', async (request) => {
-    const { version } = request.query as Query
+  api.post('/detail', { schema: { querystring: query('version') } }, async (request) => {
+    const { version } = request.query
     if (version !== 'v2') throw bad('请升级客户端后再试')
     const body = request.body
     if (!isPlainObject(body) || typeof body.body !== 'string') throw bad('请求体须为 {"body": 文本}')

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { pathOf } from '../core/http'
+import { query, type SandboxApp } from '../core/schema'
 
 export const CONTROL_PREFIX = '/__sandbox/'
 
@@ -42,7 +43,7 @@ export function isLoopbackCaller(request: FastifyRequest): boolean {
  * `/__sandbox/` route, whichever area adds it, answers only callers on this machine, also when
  * `KESTROVA_SANDBOX_HOST` opens the sandbox to the network.
  */
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   app.addHook('onRequest', async (request, reply) => {
     // The route, not the raw path: the router also matches a path with escaped characters.
     const route = request.routeOptions.url ?? pathOf(request.url)
@@ -56,21 +57,21 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   // "?scope=" narrows each of these to the requests or rules of one scope (tests running side by side).
-  app.get('/__sandbox/requests', async (request) => ctx.requests.list(scopeQuery(request.query)))
-  app.delete('/__sandbox/requests', async (request) => {
-    ctx.requests.clear(scopeQuery(request.query))
+  const scoped = { schema: { querystring: query('scope') } }
+  app.get('/__sandbox/requests', scoped, async (request) => ctx.requests.list(scopeOf(request.query)))
+  app.delete('/__sandbox/requests', scoped, async (request) => {
+    ctx.requests.clear(scopeOf(request.query))
     return { ok: true }
   })
 
-  app.get('/__sandbox/faults', async (request) => ctx.faults.list(scopeQuery(request.query)))
+  app.get('/__sandbox/faults', scoped, async (request) => ctx.faults.list(scopeOf(request.query)))
   app.post('/__sandbox/faults', async (request) => ctx.faults.add(request.body))
-  app.delete('/__sandbox/faults', async (request) => {
-    ctx.faults.clear(scopeQuery(request.query))
+  app.delete('/__sandbox/faults', scoped, async (request) => {
+    ctx.faults.clear(scopeOf(request.query))
     return { ok: true }
   })
 }
 
-function scopeQuery(query: unknown): string | undefined {
-  const scope = (query as { scope?: unknown } | undefined)?.scope
+function scopeOf({ scope }: { scope?: string | string[] }): string | undefined {
   return typeof scope === 'string' && scope !== '' ? scope : undefined
 }

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { HttpFailure, isPlainObject } from '../core/http'
+import { refusal } from '../core/errors'
+import { fieldOf } from '../core/input'
+import { query, type SandboxApp } from '../core/schema'
 import { codeReply, envelope, failure } from '../reply'
 import { now } from '../times'
 
@@ -13,15 +14,12 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-const field = (body: unknown, key: string): string => (isPlainObject(body) ? text(body[key]) : '')
-
 // The phone and password endpoints answer HTTP 200 with a `CodeReply` whose "code" is the number 200
 // on success and 400 / 409 otherwise: the client shows "msg" either way and acts only on 200.
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.post('/mobile/api/get-phone-code', async (request) => {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.post('/get-phone-code', async (request) => {
     const profile = ctx.requireUser(request)
-    const phone = field(request.body, 'phone')
+    const phone = fieldOf(request.body, 'phone')
     if (!PHONE.test(phone)) return codeReply(400, '请输入正确的手机号码')
     const owner = [...ctx.state.users.values()].find((u) => u.mobile === phone)
     if (owner !== undefined && owner.id !== profile.id) return codeReply(409, '该手机号已绑定其他账号')
@@ -38,10 +36,10 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return codeReply(200, `验证码已发送至${phone.slice(0, 3)}****${phone.slice(7)}`)
   })
 
-  app.post('/mobile/api/bind-phone', async (request) => {
+  api.post('/bind-phone', async (request) => {
     const profile = ctx.requireUser(request)
-    const phone = field(request.body, 'phone')
-    const code = field(request.body, 'code')
+    const phone = fieldOf(request.body, 'phone')
+    const code = fieldOf(request.body, 'code')
     if (!PHONE.test(phone)) return codeReply(400, '请输入正确的手机号码')
     const sent = ctx.state.phoneCodes.get(phone)
     if (sent === undefined || sent.userId !== profile.id) return codeReply(400, '请先获取验证码')
@@ -54,9 +52,9 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   // The current password is not asked for: a signed-in session is enough.
-  app.post('/mobile/api/change-password', async (request) => {
+  api.post('/change-password', async (request) => {
     const profile = ctx.requireUser(request)
-    const password = field(request.body, 'password')
+    const password = fieldOf(request.body, 'password')
     const length = [...password].length
     if (length < PASSWORD_MIN || length > PASSWORD_MAX)
       return codeReply(400, `密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
@@ -66,8 +64,8 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   // Signed out: the forgotten-password screen comes from the login screen.
-  app.post('/mobile/api/user/resetpassword', async (request) => {
-    const email = field(request.body, 'email').trim()
+  api.post('/user/resetpassword', async (request) => {
+    const email = fieldOf(request.body, 'email').trim()
     if (!EMAIL.test(email)) return failure('请输入正确的邮箱地址')
     const wanted = email.toLowerCase()
     const profile = [...ctx.state.users.values()].find((u) => (u.email ?? '').toLowerCase() === wanted)
@@ -75,14 +73,15 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     ctx.state.passwordResets.push({ email: profile.email, userId: profile.id, at: now() })
     return envelope(null, `重置密码的邮件已发送至${profile.email}，请在24小时内按邮件提示完成重置`)
   })
+}
 
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   /** The last code sent (to one phone with `?phone=`): `{ phone, code, userId, sentAt, sends }`. */
-  app.get('/__sandbox/phone-code', async (request) => {
-    const phone = (request.query as Record<string, unknown>).phone
+  app.get('/__sandbox/phone-code', { schema: { querystring: query('phone') } }, async (request) => {
+    const phone = request.query.phone
     const codes = [...ctx.state.phoneCodes.values()]
     const found = typeof phone === 'string' ? ctx.state.phoneCodes.get(phone) : codes[codes.length - 1]
-    if (found === undefined)
-      throw new HttpFailure(404, { status: 'fail', msg: '没有发出的验证码', code: 404 })
+    if (found === undefined) throw refusal(404, '没有发出的验证码')
     return found
   })
 

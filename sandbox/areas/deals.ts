@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from '@fastify/type-provider-typebox'
 import type { SandboxContext } from '../context'
-import { atOrigin, HttpFailure, originOf } from '../core/http'
+import { refusal } from '../core/errors'
+import { atOrigin, newestFirst, originOf } from '../core/http'
+import { textOf } from '../core/input'
+import { checked, query, QueryValue, type SandboxApp } from '../core/schema'
 import type { SandboxBulletin } from '../fixtures/deals'
 import { page, pageOf } from '../reply'
 
 export const DEALS_PAGE_SIZE = 20
-
-const bad = (msg: string): HttpFailure => new HttpFailure(400, { status: 'fail', msg, code: 400 })
 
 /** A bulletin in the client's camel-case form; pictures on the caller's origin. */
 export function bulletinRecord(b: SandboxBulletin, origin: string): Record<string, unknown> {
@@ -33,30 +34,28 @@ export function bulletinRecord(b: SandboxBulletin, origin: string): Record<strin
   return record
 }
 
-const newest = (list: readonly SandboxBulletin[]): SandboxBulletin[] =>
-  [...list].sort((a, b) =>
-    a.updateTime === b.updateTime ? b.id - a.id : a.updateTime < b.updateTime ? 1 : -1,
-  )
+const newest = (list: readonly SandboxBulletin[]): SandboxBulletin[] => newestFirst(list, (b) => b.updateTime)
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
+const TopicQuery = Type.Object({ topic: Type.String({ pattern: '^\\d+$' }), page: Type.Optional(QueryValue) })
+
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
   // Open to everyone. A topic without bulletins answers an empty page.
-  app.get('/mobile/api/xianbao/list', async (request) => {
-    const q = request.query as Record<string, unknown>
-    if (typeof q.topic !== 'string' || !/^\d+$/.test(q.topic)) throw bad('缺少 topic')
-    const topic = Number(q.topic)
-    const slice = pageOf(
-      newest(ctx.state.bulletins.filter((b) => b.topic === topic)),
-      q.page,
-      DEALS_PAGE_SIZE,
-    )
+  const topicRequired = () => refusal(400, '缺少 topic')
+  api.get('/xianbao/list', checked({ querystring: TopicQuery }, topicRequired), async (request) => {
+    const topic = Number(request.query.topic)
     const origin = originOf(request)
-    return { ...slice, results: slice.results.map((b) => bulletinRecord(b, origin)) }
+    return pageOf(
+      newest(ctx.state.bulletins.filter((b) => b.topic === topic)),
+      request.query.page,
+      DEALS_PAGE_SIZE,
+      (b) => bulletinRecord(b, origin),
+    )
   })
 
   // Every word of "q" in the title, the text or a link, in any letter case.
-  app.get('/mobile/api/xianbao/search', async (request) => {
-    const q = request.query as Record<string, unknown>
-    const words = (typeof q.q === 'string' ? q.q : '')
+  api.get('/xianbao/search', { schema: { querystring: query('q', 'page') } }, async (request) => {
+    const q = request.query
+    const words = textOf(q.q)
       .toLowerCase()
       .split(/\s+/)
       .filter((w) => w !== '')
@@ -65,8 +64,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       const hay = `${b.title}\n${b.originContent}\n${b.urlList.join('\n')}`.toLowerCase()
       return words.every((w) => hay.includes(w))
     })
-    const slice = pageOf(newest(found), q.page, DEALS_PAGE_SIZE)
     const origin = originOf(request)
-    return { ...slice, results: slice.results.map((b) => bulletinRecord(b, origin)) }
+    return pageOf(newest(found), q.page, DEALS_PAGE_SIZE, (b) => bulletinRecord(b, origin))
   })
 }

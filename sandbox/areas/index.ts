@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import type { SandboxApp } from '../core/schema'
 import * as app from './app'
 import * as auth from './auth'
 import * as bridge from './bridge'
@@ -23,10 +23,16 @@ import * as wallet from './wallet'
 import * as wechat from './wechat'
 
 export interface Area {
-  register(app: FastifyInstance, ctx: SandboxContext): void
+  /** Routes of the service's API, on a plugin mounted at "/mobile/api": paths here leave it out. */
+  registerApi?(api: SandboxApp, ctx: SandboxContext): void
+  /** Everything else: pages, pictures, WeChat's host, the test controls and hooks of the whole server. */
+  register?(app: SandboxApp, ctx: SandboxContext): void
 }
 
-/** Every area of the service; a new one is one file under areas/ and one line here. */
+/**
+ * Every area of the service; a new one is one file under areas/ and one line here. Each registers its
+ * API routes in registerApi and the rest in register.
+ */
 export const areas: readonly Area[] = [
   control,
   auth,

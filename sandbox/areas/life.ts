@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { originOf } from '../core/http'
+import { query, type SandboxApp } from '../core/schema'
 import { activityGroups, REFUSED_ACT_ID } from '../fixtures/life'
 import { askingUser, linkToken, recordLink, uidParam } from '../links'
 import { envelope, failure, page } from '../reply'
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/mobile/api/jtk/activities', async (request) => {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.get('/jtk/activities', async (request) => {
     const origin = originOf(request)
     return page(
       activityGroups.map((g) => ({
@@ -24,8 +24,8 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     )
   })
 
-  app.get('/mobile/api/jtk/activity/detail', async (request) => {
-    const actId = Number((request.query as Record<string, unknown>).act_id)
+  api.get('/jtk/activity/detail', { schema: { querystring: query('act_id') } }, async (request) => {
+    const actId = Number(request.query.act_id)
     const found = activityGroups.flatMap((g) => g.activities).find((a) => a.act_id === actId)
     if (found === undefined) return failure('活动不存在')
     if (found.act_id === REFUSED_ACT_ID) return failure('活动已结束')

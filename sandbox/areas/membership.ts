@@ -1,8 +1,10 @@
 import { createHmac } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import dayjs from 'dayjs'
 import { setting } from '../../config/defaults'
 import type { SandboxContext } from '../context'
-import { HttpFailure, isPlainObject } from '../core/http'
+import { refusal } from '../core/errors'
+import { isPlainObject, textOrNumberOf } from '../core/input'
+import type { SandboxApp } from '../core/schema'
 import type { AccountProfile } from '../fixtures/auth'
 import { codeFrom, digitsFrom } from '../fixtures/catalogue'
 import {
@@ -21,16 +23,20 @@ import { changeBalance, notify } from '../wallet'
 /** The user's share of a rebate as a member, which the profile calls "fee_rate". */
 const MEMBER_SHARE = 0.9
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** Adds months to the membership, from its end when it is still running, else from today. */
+/**
+ * Adds months to the membership, from its end when it is still running, else from today. A day the
+ * month does not have runs on into the next (31 January and a month is 3 March), as the service's
+ * calendar counts.
+ */
 export function extendMembership(profile: AccountProfile, months: number, today = new Date()): void {
   const current = profile.vip_expire_date ?? ''
   const running =
     profile.vip_status === 1 && /^\d{4}-\d{2}-\d{2}/.test(current) && current.slice(0, 10) >= dateText(today)
-  const from = running ? new Date(`${current.slice(0, 10)}T12:00:00`) : new Date(today)
-  const end = new Date(from)
-  end.setMonth(end.getMonth() + months)
+  const from = dayjs(running ? current.slice(0, 10) : today)
+  const end = from
+    .startOf('month')
+    .add(months, 'month')
+    .add(from.date() - 1, 'day')
   const date = dateText(end)
   profile.vip_expire_date = date
   profile.expire_date = `${date} 23:59:59`
@@ -95,16 +101,18 @@ function alipayOrderString(order: MembershipOrder, plan: MembershipPlan): string
   return `${content}&sign=${encodeURIComponent(sign)}`
 }
 
+const stampOfNow = (): string => dayjs().format('YYYYMMDDHHmmss')
+
 function orderNumber(state: SandboxState): string {
-  const stamp = now().replace(/\D/g, '')
+  const stamp = stampOfNow()
   return `VIP${stamp}${String(state.membershipOrders.length + 1).padStart(4, '0')}`
 }
 
 function createOrder(state: SandboxState, profile: AccountProfile, body: unknown) {
   if (!isPlainObject(body)) return failure('请求体须为 JSON 对象')
-  const plan = membershipPlans.find((p) => p.period === text(body.period))
+  const plan = membershipPlans.find((p) => p.period === textOrNumberOf(body.period))
   if (plan === undefined) return failure('请选择会员套餐')
-  const methodText = text(body.payment_method)
+  const methodText = textOrNumberOf(body.payment_method)
   if (!Object.hasOwn(PAYMENT_METHODS, methodText)) return failure('不支持的支付方式')
   const method = methodText as PaymentMethod
   if (method === '4' && fenOf(profile.balance) < plan.price)
@@ -119,7 +127,7 @@ function createOrder(state: SandboxState, profile: AccountProfile, body: unknown
     method,
     price: plan.price,
     status: 'unpaid',
-    prepayId: method === '2' ? `wx${now().replace(/\D/g, '')}${codeFrom(`prepay:${orderNo}`, 18)}` : null,
+    prepayId: method === '2' ? `wx${stampOfNow()}${codeFrom(`prepay:${orderNo}`, 18)}` : null,
     createdAt: now(),
     paidAt: null,
   }
@@ -148,13 +156,13 @@ function storeTransactionsOf(receipt: string): { id: string; months: number }[] 
   for (const t of decoded.transactions) {
     if (typeof t === 'string' && t !== '') out.push({ id: t, months: 1 })
     else if (isPlainObject(t) && typeof t.id === 'string')
-      out.push({ id: t.id, months: storeProductMonths[text(t.productId)] ?? 1 })
+      out.push({ id: t.id, months: storeProductMonths[textOrNumberOf(t.productId)] ?? 1 })
   }
   return out
 }
 
 function uploadReceipt(state: SandboxState, profile: AccountProfile, body: unknown) {
-  const receipt = isPlainObject(body) ? text(body.receipt_data) : ''
+  const receipt = isPlainObject(body) ? textOrNumberOf(body.receipt_data) : ''
   if (receipt === '') return failure('缺少收据')
   // Counted before any check: "one upload per receipt" is about what the client sends.
   const seen = state.receipts.get(receipt) ?? { receipt, uploads: 0, userIds: [], months: 0 }
@@ -187,16 +195,16 @@ function uploadReceipt(state: SandboxState, profile: AccountProfile, body: unkno
   )
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
   // Refusals are 200 with "status" fail; the client toasts "msg".
-  app.post('/mobile/api/membership/order', async (request) =>
+  api.post('/membership/order', async (request) =>
     createOrder(ctx.state, ctx.requireUser(request), request.body),
   )
 
-  app.post('/mobile/api/receipt', async (request) =>
-    uploadReceipt(ctx.state, ctx.requireUser(request), request.body),
-  )
+  api.post('/receipt', async (request) => uploadReceipt(ctx.state, ctx.requireUser(request), request.body))
+}
 
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   app.get('/__sandbox/membership/orders', async () => ctx.state.membershipOrders)
 
   // What WeChat Pay's or Alipay's notification would do: the order is paid, the membership granted.
@@ -209,8 +217,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
             (o) => o.orderNo === body.orderNo || (o.prepayId !== null && o.prepayId === body.prepayId),
           )
         : unpaid[unpaid.length - 1]
-    if (order === undefined)
-      throw new HttpFailure(404, { status: 'fail', msg: '没有待支付的会员订单', code: 404 })
+    if (order === undefined) throw refusal(404, '没有待支付的会员订单')
     grant(ctx.state, order)
     return order
   })

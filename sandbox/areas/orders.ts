@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { atOrigin, HttpFailure, isPlainObject, newestFirst, originOf } from '../core/http'
+import { refusal } from '../core/errors'
+import { atOrigin, newestFirst, originOf } from '../core/http'
+import { isPlainObject, textOf } from '../core/input'
+import { query, type SandboxApp } from '../core/schema'
 import type { AccountProfile } from '../fixtures/auth'
 import { isShopCode, PLATFORM_NAMES } from '../fixtures/catalogue'
 import {
@@ -20,7 +22,7 @@ import { REBATE_SUMMARY } from '../fixtures/wallet'
 import { fenOf, rateText, yuanText } from '../money'
 import { findProduct } from '../products'
 import { failure, page, pageOf } from '../reply'
-import type { SandboxState } from '../state'
+import { nextId, type SandboxState } from '../state'
 import { now } from '../times'
 import { changeBalance, changePending, notify, walletFigures } from '../wallet'
 
@@ -29,9 +31,7 @@ export const ORDERS_PAGE_SIZE = 20
 /** The platforms order repair offers, by code. */
 export const REPAIR_CODES: readonly number[] = [1001, 1002, 1003, 1010, 1007, 1005]
 
-const bad = (msg: string): HttpFailure => new HttpFailure(400, { status: 'fail', msg, code: 400 })
-
-type Query = Record<string, unknown>
+const bad = (msg: string) => refusal(400, msg)
 
 function merchantRecord(code: number, origin: string): Record<string, unknown> {
   const m = homeMerchants.find((h) => h.code === code)
@@ -92,8 +92,7 @@ const ordersOf = (state: SandboxState, userId: number): SandboxOrder[] =>
     (o) => o.createDate,
   )
 
-function statusOf(q: Query): OrderStatus | -1 {
-  const v = q.status
+function statusOf(v: string | string[] | undefined): OrderStatus | -1 {
   if (v === undefined) return -1
   const n = typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : NaN
   if (n === -1 || (ORDER_STATUSES as readonly number[]).includes(n)) return n as OrderStatus | -1
@@ -146,8 +145,7 @@ function matchOrder(state: SandboxState, body: Record<string, unknown>): Sandbox
   const { userId, merchantCode, itemId } = body
   if (typeof userId !== 'number') throw bad('userId 应为数字')
   const profile = state.users.get(userId)
-  if (profile === undefined)
-    throw new HttpFailure(404, { status: 'fail', msg: `没有编号为 ${userId} 的用户`, code: 404 })
+  if (profile === undefined) throw refusal(404, `没有编号为 ${userId} 的用户`)
   if (typeof merchantCode !== 'number' || PLATFORM_NAMES[merchantCode] === undefined)
     throw bad('merchantCode 应为 1001 到 1010 的平台代码')
   if (itemId !== undefined && typeof itemId !== 'string') throw bad('itemId 应为文本')
@@ -166,7 +164,7 @@ function matchOrder(state: SandboxState, body: Record<string, unknown>): Sandbox
     rebate === undefined
       ? breakdown(amount, product?.rate ?? 0.05, techRate, feeRate)
       : breakdownForRebate(amount, rebate, techRate, feeRate)
-  const id = Math.max(70000, ...state.orders.map((o) => o.id)) + 1
+  const id = nextId(state.orders, 70000)
   const createDate = now()
   const orderId = platformOrderNumber(merchantCode, `match:${id}`, createDate)
   const order: SandboxOrder = {
@@ -233,22 +231,20 @@ function repair(
   return { status: 'success', msg: '补单申请已提交，我们将在1-3个工作日内核实处理，请留意消息通知' }
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/mobile/api/orders', async (request) => {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.get('/orders', { schema: { querystring: query('status', 'page') } }, async (request) => {
     const profile = ctx.requireUser(request)
-    const q = request.query as Query
-    const status = statusOf(q)
+    const status = statusOf(request.query.status)
     const mine = ordersOf(ctx.state, profile.id).filter((o) => status === -1 || o.status === status)
-    const slice = pageOf(mine, q.page, ORDERS_PAGE_SIZE)
     const origin = originOf(request)
-    return { ...slice, results: slice.results.map((o) => orderRecord(o, origin)) }
+    return pageOf(mine, request.query.page, ORDERS_PAGE_SIZE, (o) => orderRecord(o, origin))
   })
 
   // Order numbers (the whole text or part of it, suffix included) and product titles.
-  app.get('/mobile/api/order/search', async (request) => {
+  api.get('/order/search', { schema: { querystring: query('content', 'page') } }, async (request) => {
     const profile = ctx.requireUser(request)
-    const q = request.query as Query
-    const content = typeof q.content === 'string' ? q.content.trim().toLowerCase() : ''
+    const q = request.query
+    const content = textOf(q.content).trim().toLowerCase()
     if (content === '') return page([])
     const found = ordersOf(ctx.state, profile.id).filter(
       (o) =>
@@ -256,16 +252,15 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
         o.parentOrderId.toLowerCase().includes(content) ||
         o.desc.toLowerCase().includes(content),
     )
-    const slice = pageOf(found, q.page, ORDERS_PAGE_SIZE)
     const origin = originOf(request)
-    return { ...slice, results: slice.results.map((o) => orderRecord(o, origin)) }
+    return pageOf(found, q.page, ORDERS_PAGE_SIZE, (o) => orderRecord(o, origin))
   })
 
   // Refusals are 200 with "status" fail: the client shows "msg" in a toast.
-  app.post('/mobile/api/order/repair', async (request) =>
-    repair(ctx.state, ctx.requireUser(request), request.body),
-  )
+  api.post('/order/repair', async (request) => repair(ctx.state, ctx.requireUser(request), request.body))
+}
 
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   app.post('/__sandbox/orders/match', async (request) => {
     if (!isPlainObject(request.body)) throw bad('body must be a JSON object')
     const order = matchOrder(ctx.state, request.body)
@@ -279,12 +274,10 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (!isPlainObject(body)) throw bad('body must be a JSON object')
     const { orderId, status } = body
     const order = ctx.state.orders.find((o) => o.orderId === orderId || o.id === orderId)
-    if (order === undefined || order.userId === null)
-      throw new HttpFailure(404, { status: 'fail', msg: `没有订单 ${String(orderId)}`, code: 404 })
+    if (order === undefined || order.userId === null) throw refusal(404, `没有订单 ${String(orderId)}`)
     if (typeof status !== 'number' || !(ORDER_STATUSES as readonly number[]).includes(status))
       throw bad('status 应为 0、1、2 或 3')
-    if (order.status === 2 && status !== 2)
-      throw new HttpFailure(409, { status: 'fail', msg: '已完成的订单不能再改状态', code: 409 })
+    if (order.status === 2 && status !== 2) throw refusal(409, '已完成的订单不能再改状态')
     const profile = ctx.state.users.get(order.userId)
     if (profile === undefined) throw bad('订单的用户不存在')
     if (status !== order.status) {

@@ -1,8 +1,10 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { setting } from '../../config/defaults.ts'
-import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { SandboxContext } from '../context'
-import { API_PREFIX, HttpFailure, isPlainObject } from '../core/http'
+import { refusal } from '../core/errors'
+import { isPlainObject } from '../core/input'
+import { params, type SandboxApp } from '../core/schema'
 import { envelope } from '../reply'
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
@@ -13,38 +15,39 @@ export const SIGNATURE_LIFETIME_MS = 15 * 60 * 1000
 /** What the client uploads: one avatar, "avatars/<uuid>.<ext>". */
 const AVATAR_KEY = /^avatars\/[A-Za-z0-9-]+\.[A-Za-z0-9*]+$/
 
-const refused = (status: number, msg: string) =>
-  new HttpFailure(status, { status: 'fail', msg, code: status })
-
-/**
- * In-memory stand-in for the object storage the client uploads avatars to. Bodies are kept as raw
- * bytes whatever their type, so this lives in its own plugin with a parser of its own.
- */
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  // The service's side of a keyless client: it signs one avatar upload for a signed-in user.
-  app.post(API_PREFIX + SIGNER_PATH, async (request) => {
+// The service's side of a keyless client: it signs one avatar upload for a signed-in user.
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.post(SIGNER_PATH, async (request) => {
     ctx.requireUser(request)
     const body = isPlainObject(request.body) ? request.body : {}
     const { bucket, key, content_type: contentType } = body
-    if (bucket !== setting(process.env, 'KESTROVA_OSS_BUCKET')) throw refused(403, '不能为这个存储空间签名')
-    if (typeof key !== 'string' || !AVATAR_KEY.test(key)) throw refused(400, '只能上传头像')
+    if (bucket !== setting(process.env, 'KESTROVA_OSS_BUCKET')) throw refusal(403, '不能为这个存储空间签名')
+    if (typeof key !== 'string' || !AVATAR_KEY.test(key)) throw refusal(400, '只能上传头像')
     if (typeof contentType !== 'string' || !contentType.startsWith('image/'))
-      throw refused(400, '只能上传图片')
+      throw refusal(400, '只能上传图片')
     const date = new Date().toUTCString()
     const signature = signatureOf(configuredKey().secret, contentType, date, bucket, key)
     return envelope({
       headers: { Authorization: `OSS ${configuredKey().id}:${signature}`, 'x-oss-date': date },
     })
   })
+}
 
-  app.register(async (oss) => {
+/**
+ * In-memory stand-in for the object storage the client uploads avatars to. Bodies are kept as raw
+ * bytes whatever their type, so this lives in its own plugin with a parser of its own.
+ */
+export function register(app: SandboxApp, ctx: SandboxContext): void {
+  const object = { schema: { params: params('bucket', '*') } }
+  app.register(async (plugin) => {
+    const oss = plugin.withTypeProvider<TypeBoxTypeProvider>()
     oss.removeAllContentTypeParsers()
     oss.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
       done(null, body),
     )
 
-    oss.put('/oss/:bucket/*', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
-      const { bucket, '*': key } = request.params as { bucket: string; '*': string }
+    oss.put('/oss/:bucket/*', { ...object, bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+      const { bucket, '*': key } = request.params
       if (key === '') return reply.code(400).send({ code: 'InvalidObjectName', message: '缺少对象名' })
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
       const etag = `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`
@@ -56,8 +59,8 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       return reply.header('etag', etag).code(200).send()
     })
 
-    oss.get('/oss/:bucket/*', async (request, reply) => {
-      const { bucket, '*': key } = request.params as { bucket: string; '*': string }
+    oss.get('/oss/:bucket/*', object, async (request, reply) => {
+      const { bucket, '*': key } = request.params
       const stored = ctx.state.objects.get(`${bucket}/${key}`)
       if (stored === undefined) return reply.code(404).send({ code: 'NoSuchKey', message: '对象不存在' })
       return reply.header('content-type', stored.contentType).header('etag', stored.etag).send(stored.body)

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { SandboxContext } from '../context'
+import { textOf } from '../core/input'
+import { params, query, type SandboxApp } from '../core/schema'
 import { autoRenewAgreement, privacyPolicy, userAgreement } from '../fixtures/pages'
 import { escapeHtml, htmlPage, sections } from '../html'
 
@@ -7,13 +9,9 @@ function sendHtml(reply: FastifyReply, html: string): FastifyReply {
   return reply.header('content-type', 'text/html; charset=utf-8').send(html)
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 const UPDATED = '<p class="muted">更新日期：2024 年 9 月 1 日</p>'
 
-export function register(app: FastifyInstance, _ctx: SandboxContext): void {
+export function register(app: SandboxApp, _ctx: SandboxContext): void {
   app.get('/pp', async (_request, reply) =>
     sendHtml(reply, htmlPage('隐私政策', `<h1>隐私政策</h1>\n${UPDATED}\n${sections(privacyPolicy)}`)),
   )
@@ -29,9 +27,9 @@ export function register(app: FastifyInstance, _ctx: SandboxContext): void {
     ),
   )
 
-  app.get('/redpacket', async (request, reply) => {
-    const { id, password } = request.query as Record<string, unknown>
-    const code = text(id)
+  app.get('/redpacket', { schema: { querystring: query('id', 'password') } }, async (request, reply) => {
+    const { id, password } = request.query
+    const code = textOf(id)
     const body =
       code === ''
         ? '<h1>红包</h1><p>红包链接不完整，请让好友重新分享。</p>'
@@ -39,15 +37,15 @@ export function register(app: FastifyInstance, _ctx: SandboxContext): void {
   <img src="/static/images/app_icon.png" alt="">
   <p>好友送你一个返利红包</p>
   <div class="code">红包编号 ${escapeHtml(code)}</div>
-  ${text(password) !== '' ? '<p>口令已附在链接中，打开 KestRova 即可领取</p>' : '<p>打开 KestRova 输入口令领取</p>'}
+  ${textOf(password) !== '' ? '<p>口令已附在链接中，打开 KestRova 即可领取</p>' : '<p>打开 KestRova 输入口令领取</p>'}
   <a class="button" href="/download/android">打开 KestRova 领取</a>
 </div>
 <p class="muted">红包领取后将计入账户余额，可随时提现。</p>`
     return sendHtml(reply, htmlPage('领取红包', body))
   })
 
-  app.get('/wechat/mp/share', async (request, reply) => {
-    const user = text((request.query as Record<string, unknown>).user)
+  app.get('/wechat/mp/share', { schema: { querystring: query('user') } }, async (request, reply) => {
+    const user = textOf(request.query.user)
     const body = `<div class="card">
   <img src="/static/images/app_icon.png" alt="">
   <h1 style="color:#fff">KestRova 返利</h1>
@@ -72,8 +70,8 @@ export function register(app: FastifyInstance, _ctx: SandboxContext): void {
   })
 
   // Where the update dialog's button leads in development.
-  app.get('/download/:platform', async (request, reply) => {
-    const ios = (request.params as { platform: string }).platform === 'ios'
+  app.get('/download/:platform', { schema: { params: params('platform') } }, async (request, reply) => {
+    const ios = request.params.platform === 'ios'
     const body = `<h1>下载 KestRova</h1>
 <p>${ios ? '这是开发环境的 App Store 下载页占位。' : '这是开发环境的安卓安装包下载页占位。'}</p>
 <p class="muted">正式版本请从应用商店获取。</p>`

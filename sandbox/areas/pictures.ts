@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { SandboxContext } from '../context'
+import { params, type SandboxApp } from '../core/schema'
 import {
   merchantCategories,
   searchCatalogue,
@@ -686,7 +687,7 @@ export async function pictureSvg(state: SandboxState, name: string): Promise<{ s
   }
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   const cache = new Map<string, Buffer>()
 
   const remember = (key: string, png: Buffer): Buffer => {
@@ -698,8 +699,9 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   const sendPng = (reply: FastifyReply, png: Buffer): FastifyReply =>
     reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png)
 
-  app.get('/static/pics/:file', async (request, reply) => {
-    const m = PIC_NAME.exec((request.params as { file: string }).file)
+  const picture = { schema: { params: params('file') } }
+  app.get('/static/pics/:file', picture, async (request, reply) => {
+    const m = PIC_NAME.exec(request.params.file)
     if (m === null) return reply.code(404).send({ msg: '图片不存在' })
     // Keyed by the drawing itself: an avatar redrawn for a new nickname is not served stale.
     const { svg, label } = await pictureSvg(ctx.state, m[1])
@@ -709,8 +711,8 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   // Our drawn pictures: each "<name>.png" is rendered from the "<name>.svg" committed beside it.
-  app.get('/static/images/:file', async (request, reply) => {
-    const m = PIC_NAME.exec((request.params as { file: string }).file)
+  app.get('/static/images/:file', picture, async (request, reply) => {
+    const m = PIC_NAME.exec(request.params.file)
     if (m === null) return reply.code(404).send({ msg: '图片不存在' })
     const key = 'img:' + m[1]
     const hit = cache.get(key)

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { HttpFailure, originOf } from '../core/http'
+import { refusal } from '../core/errors'
+import { atOrigin, originOf } from '../core/http'
+import { params, query, type SandboxApp } from '../core/schema'
 import { segmentOfCode } from '../fixtures/catalogue'
 import type { FeedProduct } from '../fixtures/home'
 import {
@@ -18,12 +19,10 @@ import { platformOf } from './catalogue'
 
 export const RANKING_PAGE_SIZE = 20
 
-const at = (origin: string, path: string): string => (path.startsWith('/') ? origin + path : path)
-
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/mobile/api/home', async (request) => {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.get('/home', async (request) => {
     const origin = originOf(request)
-    const merchants = homeMerchants.map((m) => ({ ...m, logo: at(origin, m.logo) }))
+    const merchants = homeMerchants.map((m) => ({ ...m, logo: atOrigin(origin, m.logo) }))
     const merchantOf = (code: number | null) => merchants.find((m) => m.code === code) ?? null
     const deals = homeDeals.map((d: HomeDeal) => ({
       id: d.id,
@@ -36,7 +35,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       display: true,
       image_width: 750,
       image_height: 300,
-      image: at(origin, d.image),
+      image: atOrigin(origin, d.image),
       is_home_deals: true,
       expire_date: dealExpireDate,
       create_date: dealCreateDate,
@@ -46,33 +45,31 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
       ...c,
       image:
         typeof c.image === 'string'
-          ? at(origin, c.image)
+          ? atOrigin(origin, c.image)
           : c.image === null
             ? null
-            : { ...c.image, url: at(origin, c.image.url) },
+            : { ...c.image, url: atOrigin(origin, c.image.url) },
     }))
     return envelope({ categories, merchants, deals })
   })
 
   // Product-feed items, 20 a page, [] past the end.
-  app.get('/mobile/api/home/ranking', async (request) => {
-    const { page } = request.query as Record<string, unknown>
+  api.get('/home/ranking', { schema: { querystring: query('page') } }, async (request) => {
     const origin = originOf(request)
-    const slice = pageOf(ranking, page, RANKING_PAGE_SIZE)
-    return envelope(
-      slice.results.map((f): FeedProduct => ({
-        ...f,
-        mainPic: typeof f.mainPic === 'string' ? at(origin, f.mainPic) : f.mainPic,
-      })),
-    )
+    const slice = pageOf(ranking, request.query.page, RANKING_PAGE_SIZE, (f): FeedProduct => ({
+      ...f,
+      mainPic: typeof f.mainPic === 'string' ? atOrigin(origin, f.mainPic) : f.mainPic,
+    }))
+    return envelope(slice.results)
   })
 
   // The link of a banner, at the top level of the reply. A banner belongs to one platform.
-  app.get('/mobile/api/:segment/deals', async (request) => {
-    const code = platformOf(request)
-    const id = Number((request.query as Record<string, unknown>).id)
+  const schema = { params: params('segment'), querystring: query('id') }
+  api.get('/:segment/deals', { schema }, async (request) => {
+    const code = platformOf(request.params.segment)
+    const id = Number(request.query.id)
     const deal = homeDeals.find((d) => d.id === id && d.merchantCode === code)
-    if (deal === undefined) throw new HttpFailure(404, { status: 'fail', msg: '活动已结束', code: 404 })
+    if (deal === undefined) throw refusal(404, '活动已结束')
     const userId = askingUser(ctx, request)
     const sep = deal.landing.includes('?') ? '&' : '?'
     const url = `${deal.landing}${sep}e=${linkToken(ctx.state, `deal:${deal.id}:${userId}`)}${uidParam(userId)}`

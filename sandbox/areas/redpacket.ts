@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { atOrigin, HttpFailure, isPlainObject, originOf } from '../core/http'
+import { refusal } from '../core/errors'
+import { atOrigin, laterFirst, newestFirst, originOf } from '../core/http'
+import { isPlainObject } from '../core/input'
+import { query, type SandboxApp } from '../core/schema'
 import { noRedpacketStatus, seedRedpacketStatus } from '../fixtures/redpacket'
 import {
   GRAB_SUMMARY,
@@ -17,8 +19,8 @@ import { changeBalance, notify } from '../wallet'
 
 export const REDPACKET_PAGE_SIZE = 20
 
-const notFound = (msg: string): HttpFailure => new HttpFailure(404, { status: 'fail', msg, code: 404 })
-const bad = (msg: string): HttpFailure => new HttpFailure(400, { status: 'fail', msg, code: 400 })
+const notFound = (msg: string) => refusal(404, msg)
+const bad = (msg: string) => refusal(400, msg)
 
 export function packetRecord(p: SandboxRedPacket): Record<string, unknown> {
   return {
@@ -43,30 +45,29 @@ function grabRecord(g: SandboxGrab, owner: string, origin: string): Record<strin
   }
 }
 
-const newestGrabFirst = (a: { createDate: string }, b: { createDate: string }): number =>
-  a.createDate === b.createDate ? 0 : a.createDate < b.createDate ? 1 : -1
+const newestGrabFirst = (a: SandboxGrab, b: SandboxGrab): number => laterFirst(a.createDate, b.createDate)
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
   // Asked after every sign-in; the client ignores the answer, so it only has to be plausible.
-  app.get('/mobile/api/redpacket/status', async (request) => {
+  api.get('/redpacket/status', async (request) => {
     const profile = ctx.requireUser(request)
     return envelope(seedRedpacketStatus[profile.id] ?? noRedpacketStatus)
   })
 
   // The client sends no page and shows the first one only.
-  app.get('/mobile/api/redpacket/list', async (request) => {
+  api.get('/redpacket/list', { schema: { querystring: query('page') } }, async (request) => {
     const profile = ctx.requireUser(request)
-    const mine = ctx.state.redPackets
-      .filter((p) => p.userId === profile.id)
-      .sort((a, b) => newestGrabFirst(a, b) || b.id - a.id)
-    const slice = pageOf(mine, (request.query as Record<string, unknown>).page, REDPACKET_PAGE_SIZE)
-    return { ...slice, results: slice.results.map(packetRecord) }
+    const mine = newestFirst(
+      ctx.state.redPackets.filter((p) => p.userId === profile.id),
+      (p) => p.createDate,
+    )
+    return pageOf(mine, request.query.page, REDPACKET_PAGE_SIZE, packetRecord)
   })
 
   // A bare record: the packet with its grabs, newest first.
-  app.get('/mobile/api/redpacket/detail', async (request) => {
+  api.get('/redpacket/detail', { schema: { querystring: query('id') } }, async (request) => {
     const profile = ctx.requireUser(request)
-    const raw = (request.query as Record<string, unknown>).id
+    const raw = request.query.id
     if (typeof raw !== 'string' || !/^\d+$/.test(raw)) throw bad('缺少红包 id')
     const p = ctx.state.redPackets.find((x) => x.id === Number(raw) && x.userId === profile.id)
     if (p === undefined) throw notFound('红包不存在')
@@ -88,25 +89,27 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   // What friends grabbed from the user's packets: each grab was credited to the user as well.
-  app.get('/mobile/api/redpacket/records', async (request) => {
+  api.get('/redpacket/records', { schema: { querystring: query('page') } }, async (request) => {
     const profile = ctx.requireUser(request)
     const origin = originOf(request)
     const all = ctx.state.redPackets
       .filter((p) => p.userId === profile.id)
       .flatMap((p) => p.grabs)
       .sort(newestGrabFirst)
-    const slice = pageOf(all, (request.query as Record<string, unknown>).page, REDPACKET_PAGE_SIZE)
-    return { ...slice, results: slice.results.map((g) => grabRecord(g, profile.nick ?? '', origin)) }
+    return pageOf(all, request.query.page, REDPACKET_PAGE_SIZE, (g) =>
+      grabRecord(g, profile.nick ?? '', origin),
+    )
   })
+}
 
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   // A friend opens the shared page and grabs: the packet's total and its owner's balance go up alike.
   app.post('/__sandbox/redpacket/grab', async (request) => {
     const body = request.body
     if (!isPlainObject(body)) throw bad('body must be a JSON object')
     const p = ctx.state.redPackets.find((x) => x.id === body.id || x.code === body.id)
     if (p === undefined) throw notFound(`没有红包 ${String(body.id)}`)
-    if (!isPacketValid(p))
-      throw new HttpFailure(409, { status: 'fail', msg: '红包已抢完或已过期', code: 409 })
+    if (!isPacketValid(p)) throw refusal(409, '红包已抢完或已过期')
     const left = p.amount - grabbedOf(p)
     const asked = body.amount === undefined ? Math.min(left, 88) : fenOf(body.amount)
     if (asked <= 0 || asked > left) throw bad(`amount 应在 0.01 到 ${yuanText(left)} 之间`)

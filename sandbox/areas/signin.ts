@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { setting } from '../../config/defaults'
 import type { SandboxContext } from '../context'
-import { HttpFailure, isPlainObject, originOf } from '../core/http'
+import { HttpFailure } from '../core/errors'
+import { originOf } from '../core/http'
+import { fieldOf, isPlainObject, textOf } from '../core/input'
+import type { SandboxApp } from '../core/schema'
 import { blankProfile, type AccountProfile } from '../fixtures/auth'
 import { codeReply } from '../reply'
-import type { SandboxState } from '../state'
-import { issueSession } from './auth'
+import { issueSession } from '../sessions'
+import { nextId, type SandboxState } from '../state'
 
 // The sign-ins follow the OAuth password grant: form fields, the client's credentials, and OAuth's
 // error bodies ({ error, error_description }). A bad e-mail or password is 400 invalid_grant, not
@@ -62,14 +65,12 @@ function findUser(state: SandboxState, test: (u: AccountProfile) => boolean): Ac
 }
 
 function createAccount(state: SandboxState, fill: (id: number) => Partial<AccountProfile>): AccountProfile {
-  const id = Math.max(1000, ...state.users.keys()) + 1
+  const id = nextId(state.users.values(), 1000)
   const user = Math.max(10000, ...[...state.users.values()].map((u) => u.user ?? 0)) + 1
   const profile: AccountProfile = { ...blankProfile(id, user), ...fill(id) }
   state.users.set(id, profile)
   return profile
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** The "data" field: JSON text of an object. "null" is what the client sends when WeChat failed. */
 function dataOf(form: Form): Record<string, unknown> {
@@ -84,15 +85,15 @@ function dataOf(form: Form): Record<string, unknown> {
 }
 
 function wechatAccount(state: SandboxState, info: Record<string, unknown>): AccountProfile {
-  const unionid = text(info.unionid)
+  const unionid = textOf(info.unionid)
   if (unionid === '') throw oauthError(400, 'invalid_grant', '微信授权信息无效')
   const known = findUser(state, (u) => u.unionid === unionid)
   if (known !== undefined) return known
   return createAccount(state, (id) => ({
-    nick: text(info.nickname) || '微信用户',
-    image: text(info.headimgurl) || `/static/pics/avatar-${id}.png`,
+    nick: textOf(info.nickname) || '微信用户',
+    image: textOf(info.headimgurl) || `/static/pics/avatar-${id}.png`,
     unionid,
-    openid: text(info.openid),
+    openid: textOf(info.openid),
     from_where: 'wechat',
   }))
 }
@@ -127,10 +128,10 @@ export function appleIdOf(token: string, email: string): string {
 }
 
 function appleAccount(state: SandboxState, data: Record<string, unknown>): AccountProfile {
-  const token = text(data.token)
+  const token = textOf(data.token)
   if (token === '') throw oauthError(400, 'invalid_grant', 'Apple 授权信息无效')
   // The client sends the credential's e-mail under "nick".
-  const email = text(data.nick)
+  const email = textOf(data.nick)
   const appleid = appleIdOf(token, email)
   const known = findUser(state, (u) => u.appleid === appleid)
   if (known !== undefined) return known
@@ -143,8 +144,8 @@ function appleAccount(state: SandboxState, data: Record<string, unknown>): Accou
   }))
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.post('/mobile/api/user/login', async (request) => {
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  api.post('/user/login', async (request) => {
     const form = formOf(request)
     checkClient(form)
     const username = form.username ?? ''
@@ -162,7 +163,7 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     return issueSession(ctx.state, profile.id, originOf(request)).user
   })
 
-  app.post('/mobile/api/user/login/thridpart', async (request) => {
+  api.post('/user/login/thridpart', async (request) => {
     const form = formOf(request)
     checkClient(form)
     let profile: AccountProfile
@@ -181,16 +182,16 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   // Answers with HTTP 200 throughout: the client shows "msg" of any code but the text "200".
-  app.post('/mobile/api/user/bindwechat', async (request) => {
+  api.post('/user/bindwechat', async (request) => {
     const profile = ctx.requireUser(request)
     const info = request.body
-    const unionid = isPlainObject(info) ? text(info.unionid) : ''
+    const unionid = fieldOf(info, 'unionid')
     if (unionid === '') return codeReply('400', '微信授权失败，请重试')
     const owner = findUser(ctx.state, (u) => u.unionid === unionid)
     if (owner !== undefined && owner.id !== profile.id) return codeReply('409', '该微信已绑定其他账号')
     if (profile.unionid && profile.unionid !== unionid) return codeReply('409', '当前账号已绑定其他微信')
     profile.unionid = unionid
-    const openid = isPlainObject(info) ? text(info.openid) : ''
+    const openid = fieldOf(info, 'openid')
     if (openid !== '') profile.openid = openid
     return codeReply('200', '绑定成功')
   })

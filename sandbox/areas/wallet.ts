@@ -1,19 +1,21 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { HttpFailure, idempotencyKeyOf, isPlainObject, newestFirst } from '../core/http'
+import { refusal } from '../core/errors'
+import { idempotencyKeyOf, newestFirst } from '../core/http'
+import { isPlainObject, textOrNumberOf } from '../core/input'
+import { query, type SandboxApp } from '../core/schema'
 import type { AccountProfile } from '../fixtures/auth'
-import { digitsFrom } from '../fixtures/catalogue'
 import {
   MIN_WITHDRAWAL,
   REFUND_SUMMARY,
   WITHDRAWAL_STATUS_VALUES,
   WITHDRAWAL_SUMMARIES,
+  withdrawalNumber,
   type SandboxTransaction,
   type SandboxWithdrawal,
 } from '../fixtures/wallet'
 import { fenOf, signedYuanText, yuanText } from '../money'
 import { failure, pageOf } from '../reply'
-import type { SandboxState } from '../state'
+import { nextId, type SandboxState } from '../state'
 import { now } from '../times'
 import { changeBalance, changeWithdrawn, notify, walletFigures } from '../wallet'
 
@@ -22,7 +24,7 @@ export const WALLET_PAGE_SIZE = 20
 /** An amount as a person types it: digits, at most two decimals. Anything else is refused as typed. */
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 
-const bad = (msg: string): HttpFailure => new HttpFailure(400, { status: 'fail', msg, code: 400 })
+const bad = (msg: string) => refusal(400, msg)
 
 export function transactionRecord(t: SandboxTransaction): Record<string, unknown> {
   return {
@@ -58,8 +60,6 @@ export function withdrawalRecord(w: SandboxWithdrawal): Record<string, unknown> 
 
 type Refusal = ReturnType<typeof failure>
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /**
  * A withdrawal request: refused with a "msg" for what the service will not pay out, accepted with
  * the money taken from the balance at once (a failed payout gives it back).
@@ -70,12 +70,12 @@ function withdraw(
   body: unknown,
 ): Refusal | { status: 'success'; msg: string; data: unknown } {
   if (!isPlainObject(body)) return failure('请求体须为 JSON 对象')
-  const type = text(body.account_type)
+  const type = textOrNumberOf(body.account_type)
   if (type !== '0' && type !== '1') return failure('不支持的提现方式')
   const accountType = type === '0' ? 0 : 1
-  const userName = text(body.user_name).trim()
-  const account = text(body.account).trim()
-  const amountText = text(body.amount)
+  const userName = textOrNumberOf(body.user_name).trim()
+  const account = textOrNumberOf(body.account).trim()
+  const amountText = textOrNumberOf(body.amount)
   if (userName === '') return failure(accountType === 0 ? '请输入微信真实姓名' : '请输入支付宝真实姓名')
   if (account === '') return failure(accountType === 0 ? '微信授权信息无效，请重新授权' : '请输入支付宝账号')
   if (!AMOUNT.test(amountText)) return failure('提现金额格式不正确，请输入数字金额，最多两位小数')
@@ -84,7 +84,7 @@ function withdraw(
   const available = fenOf(profile.withdrawal_amount)
   if (amount > available) return failure(`可提现余额不足，当前可提${yuanText(available)}元`)
 
-  const id = Math.max(8100, ...state.withdrawals.map((w) => w.id)) + 1
+  const id = nextId(state.withdrawals, 8100)
   const createDate = now()
   const withdrawal: SandboxWithdrawal = {
     id,
@@ -93,7 +93,7 @@ function withdraw(
     status: 0,
     createDate,
     updateDate: createDate,
-    orderId: `W${createDate.slice(0, 10).replaceAll('-', '')}${digitsFrom(`withdrawal:${id}`, 6)}`,
+    orderId: withdrawalNumber(id, createDate),
     amount,
     userName,
     account,
@@ -121,31 +121,36 @@ function canonicalJson(v: unknown): string {
   return JSON.stringify(v) ?? 'null'
 }
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/mobile/api/transaction', async (request) => {
+/** One page of an account's own entries, newest first, each as its record. */
+function ownPage<T extends { id: number; userId: number; createDate: string }>(
+  all: readonly T[],
+  userId: number,
+  pageNumber: unknown,
+  record: (entry: T) => Record<string, unknown>,
+) {
+  const mine = newestFirst(
+    all.filter((e) => e.userId === userId),
+    (e) => e.createDate,
+  )
+  return pageOf(mine, pageNumber, WALLET_PAGE_SIZE, record)
+}
+
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
+  const paged = { schema: { querystring: query('page') } }
+  api.get('/transaction', paged, async (request) => {
     const profile = ctx.requireUser(request)
-    const mine = newestFirst(
-      ctx.state.transactions.filter((t) => t.userId === profile.id),
-      (t) => t.createDate,
-    )
-    const slice = pageOf(mine, (request.query as Record<string, unknown>).page, WALLET_PAGE_SIZE)
-    return { ...slice, results: slice.results.map(transactionRecord) }
+    return ownPage(ctx.state.transactions, profile.id, request.query.page, transactionRecord)
   })
 
-  app.get('/mobile/api/withdrawal', async (request) => {
+  api.get('/withdrawal', paged, async (request) => {
     const profile = ctx.requireUser(request)
-    const mine = newestFirst(
-      ctx.state.withdrawals.filter((w) => w.userId === profile.id),
-      (w) => w.createDate,
-    )
-    const slice = pageOf(mine, (request.query as Record<string, unknown>).page, WALLET_PAGE_SIZE)
-    return { ...slice, results: slice.results.map(withdrawalRecord) }
+    return ownPage(ctx.state.withdrawals, profile.id, request.query.page, withdrawalRecord)
   })
 
   // Refusals are 200 with "status" fail and the text the client shows. A request repeating an
   // Idempotency-Key of the same account is answered as the first was and moves no money; the same
   // key with another body is a client fault, refused rather than guessed at.
-  app.post('/mobile/api/withdrawal', async (request) => {
+  api.post('/withdrawal', async (request) => {
     const profile = ctx.requireUser(request)
     const key = idempotencyKeyOf(request)
     if (key === undefined) return withdraw(ctx.state, profile, request.body)
@@ -153,23 +158,23 @@ export function register(app: FastifyInstance, ctx: SandboxContext): void {
     const body = canonicalJson(request.body)
     const first = ctx.state.withdrawalReplies.get(id)
     if (first !== undefined) {
-      if (first.body !== body)
-        throw new HttpFailure(422, { status: 'fail', msg: 'Idempotency-Key 已用于另一笔提现', code: 422 })
+      if (first.body !== body) throw refusal(422, 'Idempotency-Key 已用于另一笔提现')
       return first.reply
     }
     const reply = withdraw(ctx.state, profile, request.body)
     ctx.state.withdrawalReplies.set(id, { body, reply })
     return reply
   })
+}
 
+export function register(app: SandboxApp, ctx: SandboxContext): void {
   // Ends a request under review: paid out, or failed with the money back in the balance.
   app.post('/__sandbox/withdrawals/resolve', async (request) => {
     const body = request.body
     if (!isPlainObject(body)) throw bad('body must be a JSON object')
     const w = ctx.state.withdrawals.find((x) => x.id === body.id || x.orderId === body.id)
-    if (w === undefined)
-      throw new HttpFailure(404, { status: 'fail', msg: `没有提现申请 ${String(body.id)}`, code: 404 })
-    if (w.status !== 0) throw new HttpFailure(409, { status: 'fail', msg: '该申请已处理', code: 409 })
+    if (w === undefined) throw refusal(404, `没有提现申请 ${String(body.id)}`)
+    if (w.status !== 0) throw refusal(409, '该申请已处理')
     const profile = ctx.state.users.get(w.userId)
     if (profile === undefined) throw bad('申请的用户不存在')
     const paid = body.paid !== false

@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { setting } from '../../config/defaults'
 import type { SandboxContext } from '../context'
 import type { WechatGrant } from '../state'
-import { API_PREFIX, HttpFailure, isPlainObject, originOf } from '../core/http'
+import { refusal } from '../core/errors'
+import { originOf } from '../core/http'
+import { fieldOf, textOf } from '../core/input'
+import { query, type SandboxApp } from '../core/schema'
 import { envelope, failure } from '../reply'
 import { WECHAT_TOKEN_LIFETIME_S, wechatNicknames, wechatPlaces } from '../fixtures/wechat'
 
@@ -23,10 +25,6 @@ function wxError(errcode: number, errmsg: string): { errcode: number; errmsg: st
   return { errcode, errmsg }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 /**
  * "simcode-<account id>" is the WeChat identity bound to that account (1001 and 1003 are seeded with
  * one), so a test can sign in as a known WeChat user through the whole exchange.
@@ -43,16 +41,16 @@ const isWxError = (v: object): v is WxError => 'errcode' in v
 
 /** WeChat's code exchange: the token reply, or WeChat's error. */
 function exchangeCode(ctx: SandboxContext, q: Record<string, unknown>) {
-  const appid = text(q.appid)
-  const secret = text(q.secret)
-  const code = text(q.code)
+  const appid = textOf(q.appid)
+  const secret = textOf(q.secret)
+  const code = textOf(q.code)
   if (appid === '') return wxError(41002, 'appid missing')
   if (appid !== setting(process.env, 'KESTROVA_WECHAT_APP_ID')) return wxError(40013, 'invalid appid')
   if (secret === '') return wxError(41004, 'appsecret missing')
   if (secret !== setting(process.env, 'KESTROVA_WECHAT_APP_SECRET'))
     return wxError(40125, 'invalid appsecret')
   if (code === '') return wxError(41008, 'missing code')
-  if (text(q.grant_type) !== 'authorization_code') return wxError(40002, 'invalid grant_type')
+  if (textOf(q.grant_type) !== 'authorization_code') return wxError(40002, 'invalid grant_type')
 
   const grant = accountIdentity(ctx, code) ?? {
     code,
@@ -73,8 +71,8 @@ function exchangeCode(ctx: SandboxContext, q: Record<string, unknown>) {
 
 /** WeChat's user information for an access token, or WeChat's error. */
 function userInfo(ctx: SandboxContext, q: Record<string, unknown>, origin: string) {
-  const token = text(q.access_token)
-  const openid = text(q.openid)
+  const token = textOf(q.access_token)
+  const openid = textOf(q.openid)
   if (token === '') return wxError(41001, 'access_token missing')
   const grant = ctx.state.wechatTokens.get(token)
   if (grant === undefined) return wxError(40001, 'invalid credential, access_token is invalid or not latest')
@@ -100,20 +98,23 @@ function userInfo(ctx: SandboxContext, q: Record<string, unknown>, origin: strin
 /** The service exchanges codes on this path (`KESTROVA_WECHAT_EXCHANGE_PATH=/wechat/userinfo`). */
 export const EXCHANGE_PATH = '/wechat/userinfo'
 
-export function register(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/sns/oauth2/access_token', async (request) =>
-    exchangeCode(ctx, request.query as Record<string, unknown>),
+export function register(app: SandboxApp, ctx: SandboxContext): void {
+  const exchangeQuery = query('appid', 'secret', 'code', 'grant_type')
+  app.get('/sns/oauth2/access_token', { schema: { querystring: exchangeQuery } }, async (request) =>
+    exchangeCode(ctx, request.query),
   )
 
-  app.get('/sns/userinfo', async (request) =>
-    userInfo(ctx, request.query as Record<string, unknown>, originOf(request)),
+  app.get('/sns/userinfo', { schema: { querystring: query('access_token', 'openid') } }, async (request) =>
+    userInfo(ctx, request.query, originOf(request)),
   )
+}
 
+export function registerApi(api: SandboxApp, ctx: SandboxContext): void {
   // The service's side of a client without the app secret: both WeChat calls, made here with it.
   // Refusals come back as a failure envelope with HTTP 200, as WeChat's own errors do.
-  app.post(API_PREFIX + EXCHANGE_PATH, async (request) => {
-    const code = text(isPlainObject(request.body) ? request.body.code : undefined)
-    if (code === '') throw new HttpFailure(400, { status: 'fail', msg: '缺少 code', code: 400 })
+  api.post(EXCHANGE_PATH, async (request) => {
+    const code = fieldOf(request.body, 'code')
+    if (code === '') throw refusal(400, '缺少 code')
     const token = exchangeCode(ctx, {
       appid: setting(process.env, 'KESTROVA_WECHAT_APP_ID'),
       secret: setting(process.env, 'KESTROVA_WECHAT_APP_SECRET'),

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { apiPathOf, HttpFailure, isPlainObject } from './http'
+import { refusal } from './errors'
+import { apiPathOf, headerOf } from './http'
+import { isPlainObject } from './input'
 import { emptyLists, missingOptional, wrongKinds, type Json } from './transforms'
 
 export const FAULT_KINDS = [
@@ -24,9 +26,7 @@ export const SCOPE_HEADER = 'x-sandbox-scope'
 
 /** The scope of a request: its scope header, or undefined without one. */
 export function scopeOf(request: FastifyRequest): string | undefined {
-  const v = request.headers[SCOPE_HEADER]
-  const first = Array.isArray(v) ? v[0] : v
-  return first === undefined || first === '' ? undefined : first
+  return headerOf(request, SCOPE_HEADER)
 }
 
 export interface FaultRule {
@@ -98,9 +98,7 @@ function trimSlash(p: string): string {
   return withLead.length > 1 ? withLead.replace(/\/+$/, '') : withLead
 }
 
-function badRule(msg: string): HttpFailure {
-  return new HttpFailure(400, { status: 'fail', msg, code: 400 })
-}
+const badRule = (msg: string) => refusal(400, msg)
 
 function parseRule(input: unknown): FaultRule {
   if (!isPlainObject(input)) throw badRule('fault must be an object')
@@ -129,8 +127,10 @@ function parseRule(input: unknown): FaultRule {
 }
 
 /**
- * Applies the rules to API requests. Runs in preHandler, after the request log has the body, so a
- * faulted request is still listed. The reply rewrites run in onSend, on whatever any area answered.
+ * Applies the rules to API requests. Runs in preValidation, after the request log has the body (so
+ * a faulted request is still listed) and before a route's schema, so a fault wins over a refusal of
+ * the input as it does over the handler's. The reply rewrites run in onSend, on whatever any area
+ * answered.
  */
 export function installFaults(
   app: FastifyInstance,
@@ -141,7 +141,7 @@ export function installFaults(
   const pending = new WeakMap<FastifyRequest, FaultRule>()
   const holds = new Set<NodeJS.Timeout>()
 
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preValidation', async (request, reply) => {
     if (request.method === 'OPTIONS') return
     const apiPath = apiPathOf(request.url)
     if (apiPath === undefined) return

@@ -2,16 +2,6 @@ import type { FastifyRequest } from 'fastify'
 
 export const API_PREFIX = '/mobile/api'
 
-/** Thrown by a handler to answer with a status and JSON body of its choosing (see the error handler). */
-export class HttpFailure extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly body: Record<string, unknown>,
-  ) {
-    super(typeof body.msg === 'string' ? body.msg : `HTTP ${statusCode}`)
-  }
-}
-
 /**
  * Origin as the caller reached us. Pictures and page links in replies use it, so a phone on the
  * LAN gets addresses it can open, not 127.0.0.1.
@@ -33,30 +23,29 @@ export function apiPathOf(rawUrl: string): string | undefined {
   return path.slice(API_PREFIX.length) || '/'
 }
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A picture or page path of the sandbox as an address on the caller's origin; addresses stay as they are. */
 export function atOrigin(origin: string, path: string): string {
   return path.startsWith('/') ? origin + path : path
 }
 
-/** Newest first by a "yyyy-MM-dd HH:mm:ss" time, the later id first within one second. */
+/** Two "yyyy-MM-dd HH:mm:ss" times, the later first: the texts sort as the times they write. */
+export const laterFirst = (a: string, b: string): number => (a === b ? 0 : a < b ? 1 : -1)
+
+/** Newest first by such a time, the later id first within one second. */
 export function newestFirst<T extends { id: number }>(list: readonly T[], timeOf: (item: T) => string): T[] {
-  return [...list].sort((a, b) => {
-    const ta = timeOf(a)
-    const tb = timeOf(b)
-    return ta === tb ? b.id - a.id : ta < tb ? 1 : -1
-  })
+  return [...list].sort((a, b) => laterFirst(timeOf(a), timeOf(b)) || b.id - a.id)
 }
 
 /** The header a client sends so that a repeated request is answered once, not carried out twice. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 
-/** The request's Idempotency-Key, or undefined without one (an empty value counts as none). */
+/** The first value of a request header; undefined without one or when it is empty. */
+export function headerOf(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name]
+  return (Array.isArray(v) ? v[0] : v) || undefined
+}
+
+/** The request's Idempotency-Key, or undefined without one (a blank value counts as none). */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const v = request.headers[IDEMPOTENCY_HEADER]
-  const first = (Array.isArray(v) ? v[0] : v)?.trim()
-  return first === undefined || first === '' ? undefined : first
+  return headerOf(request, IDEMPOTENCY_HEADER)?.trim() || undefined
 }

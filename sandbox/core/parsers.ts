@@ -1,6 +1,6 @@
 import { parse as parseForm } from 'node:querystring'
 import type { FastifyInstance } from 'fastify'
-import { HttpFailure } from './http'
+import { refusal } from './errors'
 
 /**
  * Bodies as the client sends them: JSON, form fields (sign-in), or anything else as text. An empty
@@ -14,7 +14,7 @@ export function installParsers(app: FastifyInstance): void {
     try {
       done(null, JSON.parse(s))
     } catch {
-      done(new HttpFailure(400, { status: 'fail', msg: '请求体不是有效的 JSON', code: 400 }), undefined)
+      done(refusal(400, '请求体不是有效的 JSON'), undefined)
     }
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {

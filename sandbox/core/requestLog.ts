@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { scopeOf } from './faults'
-import { apiPathOf, idempotencyKeyOf, isPlainObject } from './http'
+import { apiPathOf, idempotencyKeyOf } from './http'
+import { isPlainObject } from './input'
 
 export interface LoggedRequest {
   method: string
@@ -22,9 +23,12 @@ export const MASK = '***'
 /** Copies a record with its secret-looking fields masked, so tests can see they were sent, not what. */
 export function maskSecrets(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(maskSecrets)
-  if (!isPlainObject(v)) return v
+  return isPlainObject(v) ? maskFields(v) : v
+}
+
+function maskFields(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, val] of Object.entries(v)) {
+  for (const [k, val] of Object.entries(record)) {
     out[k] = SECRET_KEY.test(k) && val !== '' && val !== null && val !== undefined ? MASK : maskSecrets(val)
   }
   return out
@@ -61,7 +65,7 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
     const entry: LoggedRequest = {
       method: request.method,
       path,
-      query: maskSecrets({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
+      query: isPlainObject(request.query) ? maskFields(request.query) : {},
       hasAuthorization: request.headers.authorization !== undefined,
       body: null,
     }

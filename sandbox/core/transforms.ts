@@ -1,5 +1,5 @@
 // Rewrites of a normal JSON reply, for the fault kinds that test how the client copes with odd data.
-import { isPlainObject } from './http'
+import { isPlainObject } from './input'
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 

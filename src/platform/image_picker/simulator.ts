@@ -1,19 +1,28 @@
-import { drawSamplePng } from '../simulator/png'
 import type { SimulatorHub } from '../simulator/hub'
 import type { ImagePicker, PickedImage } from './types'
 
-/** Upper-case extension on purpose: cameras name files that way, and the upload must cope. */
+/**
+ * Two photos drawn for the simulated library (the SVG sources sit beside them). Each is its own
+ * small chunk, loaded when picked; only builds with the simulator have them. Upper-case extension
+ * on purpose: cameras name files that way, and the upload must cope.
+ */
 const SAMPLES = [
-  { name: 'IMG_0001.PNG', from: [255, 61, 61], to: [255, 109, 64] },
-  { name: 'IMG_0002.png', from: [64, 128, 255], to: [120, 220, 180] },
+  { name: 'IMG_0001.PNG', load: () => import('../simulator/samples/sunset.png?inline') },
+  { name: 'IMG_0002.png', load: () => import('../simulator/samples/meadow.png?inline') },
 ] as const
+
+/** The bytes of a base64 data: address (the page's policy lets no fetch read one). */
+function bytesOf(dataUrl: string): Uint8Array {
+  const text = atob(dataUrl.slice(dataUrl.indexOf(',') + 1))
+  return Uint8Array.from(text, (c) => c.charCodeAt(0))
+}
 
 function sample(i: 0 | 1): PickedImage {
   const s = SAMPLES[i]
   return {
     name: s.name,
     mimeType: 'image/png',
-    readBytes: async () => drawSamplePng(96, [...s.from], [...s.to]),
+    readBytes: async () => bytesOf((await s.load()).default),
   }
 }
 

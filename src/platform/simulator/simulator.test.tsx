@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { StrictMode } from 'react'
-import { inflateSync } from 'node:zlib'
+import { Resvg } from '@resvg/resvg-js'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSimAds, SPLASH_SECONDS } from '../ads/simulator'
 import { createSimAlipay } from '../alipay/simulator'
 import { createSimIap } from '../iap/simulator'
+import { createSimImagePicker } from '../image_picker/simulator'
+import type { ImagePicker } from '../image_picker/types'
 import { createSimChannel } from '../kestrova_channel/simulator'
 import { createSimPermissions } from '../permissions/simulator'
 import { createSimUrlLauncher } from '../url_launcher/simulator'
@@ -13,7 +15,6 @@ import { createSimWechat } from '../wechat/simulator'
 import type { PurchaseDetails } from '../iap/types'
 import type { WechatResponse } from '../wechat/types'
 import { SimulatorHub } from './hub'
-import { drawSamplePng } from './png'
 import { readPhone, type SimPhone } from './phone'
 
 const phone = (over: Partial<SimPhone> = {}): SimPhone => ({
@@ -353,14 +354,47 @@ describe('the stand-in splash advert', () => {
   })
 })
 
-describe('the sample pictures', () => {
-  it('are PNG files whose picture data unpacks to the size drawn', () => {
-    const png = drawSamplePng(96, [255, 0, 0], [0, 0, 255])
-    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-    const view = new DataView(png.buffer)
-    expect([view.getUint32(16), view.getUint32(20)]).toEqual([96, 96])
-    const idatLength = view.getUint32(33)
-    const idat = png.subarray(41, 41 + idatLength)
-    expect(inflateSync(idat).length).toBe((1 + 96 * 3) * 96)
+describe('the simulated photo library', () => {
+  const fromComputer = [{ name: 'chosen.jpg', mimeType: 'image/jpeg', readBytes: async () => null }]
+  const browser: ImagePicker = { pickImages: async () => fromComputer }
+
+  async function pick(choice: string, limit?: number) {
+    const hub = new SimulatorHub(phone())
+    const picking = createSimImagePicker(hub, browser).pickImages({ limit })
+    const offered = hub.sheets[0]?.choices.map((c) => c.id)
+    expect(hub.answer(choice)).toBe(true)
+    return { picked: await picking, offered }
+  }
+
+  /** The picture's top-left pixel as an image decoder draws it: [r, g, b, a]. */
+  function cornerOf(png: Uint8Array): number[] {
+    const href = `data:image/png;base64,${Buffer.from(png).toString('base64')}`
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><image href="${href}" width="96" height="96"/></svg>`
+    return [...new Resvg(svg).render().pixels.subarray(0, 4)]
+  }
+
+  it('hands over its two photos as PNG files that an image decoder draws, each its own picture', async () => {
+    const { picked } = await pick('pick-both')
+    expect(picked.map((p) => [p.name, p.mimeType])).toEqual([
+      ['IMG_0001.PNG', 'image/png'],
+      ['IMG_0002.png', 'image/png'],
+    ])
+    const bytes = await Promise.all(picked.map((p) => p.readBytes()))
+    for (const png of bytes) expect([...png!.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47])
+    // A red evening sky and a blue day sky, opaque; the decoder may round a step either way.
+    const near = (png: Uint8Array, rgba: number[]) => cornerOf(png).map((v, i) => Math.abs(v - rgba[i]) <= 3)
+    expect(near(bytes[0]!, [255, 61, 61, 255])).toEqual([true, true, true, true])
+    expect(near(bytes[1]!, [64, 128, 255, 255])).toEqual([true, true, true, true])
+  })
+
+  it.each([
+    ['pick-1', undefined, ['IMG_0001.PNG']],
+    ['pick-2', 1, ['IMG_0002.png']],
+    ['files', 1, ['chosen.jpg']],
+    ['cancel', undefined, []],
+  ])('answers %s (limit %s) with %j', async (choice, limit, names) => {
+    const { picked, offered } = await pick(choice, limit)
+    expect(picked.map((p) => p.name)).toEqual(names)
+    expect(offered?.includes('pick-both')).toBe(limit !== 1)
   })
 })
