@@ -12,7 +12,7 @@ import { lifecycle } from '@/platform/lifecycle'
 import type { SimLifecycle } from '@/platform/lifecycle/simulator'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import { wechat } from '@/platform/wechat'
-import { useAccountHarness, type AccountHarness, type Started } from '@/account/testHarness'
+import { until, useHarness, type Harness, type Started } from '@/testing/harness'
 import { BIND_PHONE_PATH, Bind_phonemailLogic, PHONE_CODE_PATH } from '@/bind_phonemail/logic'
 import { LoginLogic } from '@/login/logic'
 import { ORDER_REPAIR_PATH, Order_repairLogic } from '@/order_repair/logic'
@@ -21,9 +21,8 @@ import { Password_forgotLogic, RESET_PASSWORD_PATH } from '@/password_forgot/log
 import { Redpacket_detailedLogic } from '@/redpacket_detailed/logic'
 import { MEMBERSHIP_ORDER_PATH, Super_memberLogic } from '@/super_member/logic'
 import { WITHDRAWAL_PATH, WithdrawalLogic } from '@/withdrawal/logic'
-import { until } from './harness'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 
 /**
@@ -33,17 +32,11 @@ const nav = RouteNavigator.shared
 interface SubmitRow<Screen> {
   name: string
   path: string
-  setUp(h: AccountHarness): Promise<Screen>
+  setUp(h: Harness): Promise<Screen>
   submit(screen: Screen): Promise<unknown>
 }
 
 const row = <Screen>(r: SubmitRow<Screen>): SubmitRow<unknown> => r as SubmitRow<unknown>
-
-/** Pushes the routes and registers the controller on the top one, as its view would. */
-function openOn<T extends Parameters<AccountHarness['open']>[0]>(routes: string[], create: () => T): T {
-  for (const r of routes) nav.push(r)
-  return h.open(create())
-}
 
 const member = seedUsers.find((u) => u.id === 1001)!
 
@@ -53,7 +46,7 @@ const rows: SubmitRow<unknown>[] = [
     path: '/user/login',
     async setUp(h) {
       await h.start()
-      const logic = openOn(['/login'], () => new LoginLogic())
+      const logic = h.open(['/login'], () => new LoginLogic())
       logic.email.value = member.email ?? ''
       logic.password.value = seedPasswords[member.id]!
       logic.toggleAgreed()
@@ -65,8 +58,8 @@ const rows: SubmitRow<unknown>[] = [
     name: 'reporting an order',
     path: ORDER_REPAIR_PATH,
     async setUp(h) {
-      await h.start({ userId: 1001 })
-      const logic = openOn(['/order', '/order/repair'], () => new Order_repairLogic())
+      await h.start({ signedIn: 1001 })
+      const logic = h.open(['/order', '/order/repair'], () => new Order_repairLogic())
       const order = unclaimedOrders[0]!
       logic.selectPlatform(logic.platforms.findIndex((p) => p.code === order.merchantCode))
       logic.onInputChange(order.orderId)
@@ -78,8 +71,8 @@ const rows: SubmitRow<unknown>[] = [
     name: 'asking for a phone code',
     path: PHONE_CODE_PATH,
     async setUp(h) {
-      await h.start({ userId: 1002 })
-      const logic = openOn(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
+      await h.start({ signedIn: 1002 })
+      const logic = h.open(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
       logic.phone.value = '13700001111'
       return logic
     },
@@ -89,8 +82,8 @@ const rows: SubmitRow<unknown>[] = [
     name: 'binding a phone',
     path: BIND_PHONE_PATH,
     async setUp(h) {
-      await h.start({ userId: 1002 })
-      const logic = openOn(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
+      await h.start({ signedIn: 1002 })
+      const logic = h.open(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
       logic.phone.value = '13700001111'
       // The sandbox takes this code for every phone.
       logic.code.value = '123456'
@@ -102,8 +95,8 @@ const rows: SubmitRow<unknown>[] = [
     name: 'changing the password',
     path: CHANGE_PASSWORD_PATH,
     async setUp(h) {
-      await h.start({ userId: 1001 })
-      const logic = openOn(['/account/info', '/password/change'], () => new Password_changeLogic())
+      await h.start({ signedIn: 1001 })
+      const logic = h.open(['/account/info', '/password/change'], () => new Password_changeLogic())
       logic.password.value = 'newSecret9'
       logic.repeat.value = 'newSecret9'
       return logic
@@ -115,7 +108,7 @@ const rows: SubmitRow<unknown>[] = [
     path: RESET_PASSWORD_PATH,
     async setUp(h) {
       await h.start()
-      const logic = openOn(['/login', '/password/forgot'], () => new Password_forgotLogic())
+      const logic = h.open(['/login', '/password/forgot'], () => new Password_forgotLogic())
       logic.email.value = member.email ?? ''
       return logic
     },
@@ -125,8 +118,8 @@ const rows: SubmitRow<unknown>[] = [
     name: 'buying a membership from the balance',
     path: MEMBERSHIP_ORDER_PATH,
     async setUp(h) {
-      await h.start({ userId: 1001 })
-      const logic = openOn(['/super-member'], () => new Super_memberLogic())
+      await h.start({ signedIn: 1001 })
+      const logic = h.open(['/super-member'], () => new Super_memberLogic())
       logic.selectPlan(logic.plans.findIndex((p) => p.id === '1'))
       logic.selectMethod(logic.payMethods.findIndex((m) => m.type === '4'))
       return logic
@@ -137,7 +130,7 @@ const rows: SubmitRow<unknown>[] = [
     name: 'withdrawing to Alipay',
     path: WITHDRAWAL_PATH,
     async setUp(h) {
-      await h.start({ userId: 1001 })
+      await h.start({ signedIn: 1001 })
       const args = { type: 'alipay' }
       for (const r of ['/balance/info', '/withdrawal']) nav.push(r, r === '/withdrawal' ? args : {})
       const logic = h.open(new WithdrawalLogic(args))
@@ -199,7 +192,7 @@ describe.each(rows)('$name', ({ path, setUp, submit }) => {
 describe('sharing a red packet to WeChat', () => {
   /** The detail of a packet that can still be shared, signed in as its owner. */
   async function detailScreen() {
-    const { hub } = await h.start({ userId: 1001 })
+    const { hub } = await h.start({ signedIn: 1001 })
     const { results } = await h.serverGet<{ results: Record<string, unknown>[] }>('/redpacket/list')
     const valid = results.find((p) => p.is_valid === true)
     if (!valid) throw new Error('the seeded member has no valid red packet')
@@ -265,7 +258,7 @@ describe('signing in and binding through WeChat', () => {
     ['signing in', '/user/login/thridpart', undefined, (users: Started['users']) => users.loginWithWechat()],
     ['binding', '/user/bindwechat', 1002, (users: Started['users']) => users.bindWithWechat()],
   ] as const)('%s: one request to WeChat for a double tap and for a tap after the dialog went', async (_, path, userId, tap) => {
-    const { users, hub } = await h.start(userId === undefined ? {} : { userId })
+    const { users, hub } = await h.start({ signedIn: userId })
     if (userId === undefined) nav.push('/login')
     await Promise.all([tap(users), tap(users)])
     for (const e of nav.entries) if (e.kind === 'dialog') nav.remove(e)
