@@ -7,6 +7,8 @@ import { settle, until, useHarness } from '@/testing/harness'
 const h = useHarness({ runs: 'app', signedIn: 1001 })
 const nav = RouteNavigator.shared
 const ROUTE = '/super-member'
+/** Above the frame, the loading dialog by its tag. */
+const stack = () => h.above({ tags: true })
 
 const orders = () => h.calls(MEMBERSHIP_ORDER_PATH)
 const opened = () => h.open(ROUTE, () => new Super_memberLogic())
@@ -18,8 +20,8 @@ async function buy(logic: Super_memberLogic, plan: string, method: string): Prom
   let ended = false
   // Alipay's hand-over completes only once its sheet is answered, so wait for the order instead.
   void logic.confirmPay().finally(() => (ended = true))
-  expect(h.above({ tags: true }).at(-1)).toBe(LOADING_TAG)
-  await until(() => ended || !h.above({ tags: true }).includes(LOADING_TAG), 'the order reply')
+  expect(stack().at(-1)).toBe(LOADING_TAG)
+  await until(() => ended || !stack().includes(LOADING_TAG), 'the order reply')
 }
 
 describe('the plans, the methods and the total bar', () => {
@@ -64,7 +66,7 @@ describe('confirmPay', () => {
     await buy(logic, '3个月', '微信支付')
     const sent = await orders()
     expect(sent.map((c) => c.body)).toEqual([{ period: '3', payment_method: '2' }])
-    expect(h.above({ tags: true })).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     const data = logic.orderData as Record<string, unknown>
     await until(() => hub.handovers.some((x) => x.operation === 'pay'), 'the WeChat hand-over')
     expect(hub.handovers.filter((x) => x.facility === 'wechat').map((x) => x.args)).toEqual([
@@ -101,7 +103,7 @@ describe('confirmPay', () => {
     })
     const logic = opened()
     await buy(logic, '1个月', '余额支付')
-    expect(h.above({ tags: true })).toEqual([])
+    expect(stack()).toEqual([])
     expect(logic.isClosed).toBe(true)
     expect(h.toasts()).toEqual([{ text: expect.stringMatching(/^购买成功/), position: 'center' }])
     expect(h.alerts()).toEqual([])
@@ -118,7 +120,7 @@ describe('confirmPay', () => {
     const logic = opened()
     await buy(logic, '12个月', '余额支付')
     expect(h.toasts()).toEqual([{ text: expect.stringMatching(/^余额不足/), position: 'center' }])
-    expect(h.above({ tags: true })).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(logic.isClosed).toBe(false)
     expect(logic.orderData).toBeUndefined()
   })
@@ -131,7 +133,7 @@ describe('confirmPay', () => {
     await h.fault({ path: MEMBERSHIP_ORDER_PATH, ...fault })
     const logic = opened()
     await buy(logic, '12个月', '支付宝支付')
-    expect(h.above({ tags: true })).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(h.toasts()).toEqual([])
     expect(hub.handovers).toEqual([])
   })
@@ -140,14 +142,14 @@ describe('confirmPay', () => {
     await h.fault({ path: MEMBERSHIP_ORDER_PATH, kind: 'nonJson' })
     await buy(opened(), '12个月', '微信支付')
     expect(h.toasts()).toEqual([{ text: Super_memberText.refusedWithoutMsg, position: 'center' }])
-    expect(h.above({ tags: true })).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
   })
 
   it('signed out meanwhile (401): the login screen is pushed and nothing is handed over', async () => {
     const { hub } = h
     await h.sandbox.control('/revoke')
     await buy(opened(), '12个月', '微信支付')
-    expect(h.above({ tags: true })).toEqual([ROUTE, '/login'])
+    expect(stack()).toEqual([ROUTE, '/login'])
     expect(hub.handovers).toEqual([])
   })
 
@@ -169,7 +171,7 @@ describe('the Alipay result', () => {
       { title: '支付成功', content: '你购买的VIP将在三分钟内到帐,请注意查收.', actions: ['确定'] },
     ])
     h.tapAlert('确定')
-    expect(h.above({ tags: true })).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
   })
 
   it.each([
@@ -208,7 +210,7 @@ describe('the Alipay result', () => {
     await until(() => h.alerts().length === 1, 'the result dialog')
     h.tapAlert('取消')
     await settle()
-    expect(h.above({ tags: true })).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(hub.handovers).toHaveLength(1)
   })
 })
@@ -255,7 +257,7 @@ describe('the WeChat Pay result on Android', () => {
     await until(() => h.alerts().length === 1, 'the result dialog')
     h.tapAlert('取消')
     await settle()
-    expect(h.above({ tags: true })).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(hub.handovers).toHaveLength(1)
   })
 })
@@ -280,7 +282,7 @@ describe('after the screen has gone', () => {
     await buy(opened(), '12个月', method)
     await until(() => hub.sheets.length === 1, 'the payment sheet')
     nav.back()
-    expect(h.above({ tags: true })).toEqual([])
+    expect(stack()).toEqual([])
     hub.answer('paid')
     await settle()
     expect(h.alerts()).toEqual([])
@@ -303,7 +305,7 @@ describe('after the screen has gone', () => {
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
     hub.answer('paid')
     await settle()
-    expect(h.above({ tags: true })).toEqual([ROUTE, ROUTE, 'dialog'])
+    expect(stack()).toEqual([ROUTE, ROUTE, 'dialog'])
     expect(h.alerts()).toHaveLength(1)
   })
 })

@@ -99,6 +99,8 @@ export interface Started {
   stored: Map<string, PrefValue>
   /** The preferences' backend, for a test that makes its writes fail. */
   backend: ReturnType<typeof createMemoryPreferences>
+  /** The session's preferences, as it reads them. */
+  store: KeyValueStore
   /** Only when the app runs. */
   app: AppManager
 }
@@ -116,6 +118,11 @@ export interface Harness extends Readonly<Started> {
   start(options?: StartOptions): Promise<Started>
   /** The signed-in account's access token ('' signed out). */
   readonly token: string
+  /**
+   * An API client wired to this harness's session, not registered: for a test that puts one of its
+   * own (another address, a short time-out).
+   */
+  client(options?: { baseUrl?: string } & RequestManagerOptions): RequestManager
   /** The client only: gives it a seeded account's token. */
   signIn(userId?: number): Promise<void>
   /** Registers a controller on the page on top, as its view would (onInit runs); closed after the test. */
@@ -181,7 +188,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
   // The session's first requests leave while the app creates it, before `users` is set.
   const session = () => users ?? (runs === 'app' ? registry.tryFind(UserManager) : undefined)
   const signedIn = () => (runs === 'client' ? token !== '' : (session()?.isLogin ?? false))
-  const client = () =>
+  const client = ({ baseUrl = sandbox.url, ...rest }: { baseUrl?: string } & RequestManagerOptions = {}) =>
     new RequestManager(
       appRequestHooks({
         isLogin: signedIn,
@@ -192,7 +199,8 @@ export function useHarness(options: HarnessOptions = {}): Harness {
           else token = ''
         },
       }),
-      { baseUrl: sandbox.url, ...(options.credentials ?? settingsCredentials()) },
+      { baseUrl, ...(options.credentials ?? settingsCredentials()) },
+      rest,
     )
 
   function stop(): void {
@@ -228,6 +236,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     hub = platform?.hub
     let backend = platform?.preferences ?? createMemoryPreferences()
     let app: AppManager | undefined
+    let store: KeyValueStore | undefined
     if (runs !== 'client') registry.resetForTests()
     if (runs === 'app') {
       app = await registry.putAsync(() => new AppManager(registry).init())
@@ -237,7 +246,8 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     nav.replaceAll(frame)
     if (runs === 'session') {
       backend = createMemoryPreferences(preferences)
-      const prefs = await KeyValueStore.open(backend)
+      store = await KeyValueStore.open(backend)
+      const prefs = store
       users = registry.put(
         new UserManager({
           preferences: () => prefs,
@@ -253,7 +263,10 @@ export function useHarness(options: HarnessOptions = {}): Harness {
         }),
       )
     }
-    if (runs === 'app') users = registry.find(UserManager)
+    if (app) {
+      users = registry.find(UserManager)
+      store = app.sharedPreferences
+    }
     if (users && granted) {
       // A restored session refreshes its profile and checks the red packets: let both reach the
       // service before its log is cleared, and a refresh land before the test reads the profile.
@@ -267,7 +280,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     if (users) await settle(20)
     if (!o.keepLog) await sandbox.clearRequests()
     toastMark = Toast.history.at(-1)
-    const s = { users, hub, stored: backend.data, backend } as Started
+    const s = { users, hub, stored: backend.data, backend, store } as Started
     if (app) s.app = app
     else
       Object.defineProperty(s, 'app', {
@@ -345,6 +358,10 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     get app() {
       return need(started, 'start').app
     },
+    get store() {
+      return need(started, 'start').store
+    },
+    client,
     get token() {
       return token
     },
