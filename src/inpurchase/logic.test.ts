@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import type { SimulatorHub } from '@/platform/simulator/hub'
 import { setLogSink } from '@/framework/log'
 import { LOADING_TAG } from '@/loadingTag'
 import { bindFacilities, boundFacility } from '@/platform/core/registry'
@@ -13,6 +14,10 @@ const h = useHarness({ runs: 'app', signedIn: 1001, phone: 'ios' })
 const nav = RouteNavigator.shared
 const ROUTE = '/in-purchase'
 const ios = { os: 'ios' as const }
+let hub: SimulatorHub
+beforeEach(() => {
+  hub = h.hub
+})
 
 interface ReceiptSeen {
   receipt: string
@@ -85,7 +90,7 @@ describe('the products', () => {
 
 describe('buying', () => {
   it('the selected product: pending keeps the dialog; once bought the receipt is flagged, sent once, its message shown', async () => {
-    const { hub, stored, users } = h
+    const { stored, users } = h
     const logic = await opened()
     logic.selectProduct(1)
     await logic.confirmBuy()
@@ -111,7 +116,6 @@ describe('buying', () => {
   })
 
   it('opened twice in one run, then bought: the receipt is sent once', async () => {
-    const { hub } = h
     await opened()
     nav.back()
     const logic = await opened()
@@ -124,7 +128,6 @@ describe('buying', () => {
   })
 
   it('an update that arrives after the screen closed is still delivered', async () => {
-    const { hub } = h
     const logic = await opened()
     await logic.confirmBuy()
     nav.backClosingOverlays()
@@ -134,7 +137,6 @@ describe('buying', () => {
   })
 
   it('a store error: the dialog closes and the error reads in the centre', async () => {
-    const { hub } = h
     await (await opened()).confirmBuy()
     hub.answer('error')
     await until(() => !loadingOpen(), 'the error')
@@ -144,7 +146,6 @@ describe('buying', () => {
   })
 
   it('cancelled: the dialog closes without a word', async () => {
-    const { hub } = h
     await (await opened()).confirmBuy()
     hub.answer('cancel')
     await until(() => !loadingOpen(), 'the cancellation')
@@ -159,7 +160,7 @@ describe('buying', () => {
   ])(
     'an upload that fails (%s): no spinner, a word, and it goes again on return to the foreground',
     async (_, fault) => {
-      const { hub, stored, users } = h
+      const { stored, users } = h
       await h.fault({ path: RECEIPT_PATH, times: 1, ...fault })
       await (await opened()).confirmBuy()
       hub.answer('paid')
@@ -225,7 +226,6 @@ describe('buying', () => {
 
 describe('restoring', () => {
   it('a receipt already acknowledged sends nothing and closes the loading dialog', async () => {
-    const { hub } = h
     const logic = await opened()
     await logic.confirmBuy()
     hub.answer('paid')
@@ -241,7 +241,6 @@ describe('restoring', () => {
   })
 
   it('a receipt whose upload failed goes again, and its answer shows', async () => {
-    const { hub } = h
     await h.fault({ path: RECEIPT_PATH, kind: 'status', status: 500, times: 1 })
     const logic = await opened()
     await logic.confirmBuy()
@@ -258,7 +257,7 @@ describe('restoring', () => {
   })
 
   it('a purchase finished elsewhere and not yet forwarded: restored, sent, its message shown', async () => {
-    const { hub, stored } = h
+    const { stored } = h
     // Bought and finished on this Apple ID by an earlier install, never forwarded from this one.
     const store = boundFacility('iap')
     const seen: PurchaseDetails[] = []
@@ -282,7 +281,6 @@ describe('restoring', () => {
   })
 
   it('an unfinished purchase the store sends again at start is forwarded once', async () => {
-    const { hub } = h
     const store = boundFacility('iap')
     const vip1 = (await store.queryProductDetails(['VIP1'])).products[0] as StoreProduct
     await store.buyNonConsumable(vip1)
@@ -300,7 +298,6 @@ describe('restoring', () => {
   })
 
   it.each(['cancel', 'error'])('the store answers %s: the dialog closes with a message', async (choice) => {
-    const { hub } = h
     const logic = await opened()
     const restoring = logic.restorePurchases()
     hub.answer(choice)
@@ -312,7 +309,6 @@ describe('restoring', () => {
 
 describe('when the store cannot say whether it is available', () => {
   it('logs "error...." and does not listen to purchase updates', async () => {
-    const { hub } = h
     const lines: string[] = []
     setLogSink((line) => lines.push(line))
     const store = boundFacility('iap')

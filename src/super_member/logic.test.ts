@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import type { SimulatorHub } from '@/platform/simulator/hub'
 import { LOADING_TAG } from '@/loadingTag'
 import { MEMBERSHIP_ORDER_PATH, Super_memberLogic, Super_memberText, wechatPayRequest } from './logic'
 import { settle, until, useHarness } from '@/testing/harness'
@@ -9,6 +10,10 @@ const nav = RouteNavigator.shared
 const ROUTE = '/super-member'
 /** Above the frame, the loading dialog by its tag. */
 const stack = () => h.above({ tags: true })
+let hub: SimulatorHub
+beforeEach(() => {
+  hub = h.hub
+})
 
 const orders = () => h.calls(MEMBERSHIP_ORDER_PATH)
 const opened = () => h.open(ROUTE, () => new Super_memberLogic())
@@ -61,7 +66,6 @@ describe('the plans, the methods and the total bar', () => {
 
 describe('confirmPay', () => {
   it('WeChat Pay: orders the plan and offers the reply to WeChat field by field', async () => {
-    const { hub } = h
     const logic = opened()
     await buy(logic, '3个月', '微信支付')
     const sent = await orders()
@@ -84,7 +88,6 @@ describe('confirmPay', () => {
   })
 
   it('Alipay: hands the order string over, asking Alipay for its own indicator', async () => {
-    const { hub } = h
     const logic = opened()
     await buy(logic, '1个月', '支付宝支付')
     expect((await orders()).map((c) => c.body)).toEqual([{ period: '1', payment_method: '1' }])
@@ -97,7 +100,6 @@ describe('confirmPay', () => {
   })
 
   it("balance: the service's message in the centre, the screen closes, no dialog", async () => {
-    const { hub } = h
     const before = await h.sandbox.json<{ balance: string }>('/user/profile', {
       token: await h.sandbox.token(1001),
     })
@@ -129,7 +131,6 @@ describe('confirmPay', () => {
     ['an error status', { kind: 'status', status: 500 }],
     ['a dropped connection', { kind: 'drop' }],
   ])('%s: the loading dialog closes, nothing is shown, nothing is handed over', async (_, fault) => {
-    const { hub } = h
     await h.fault({ path: MEMBERSHIP_ORDER_PATH, ...fault })
     const logic = opened()
     await buy(logic, '12个月', '支付宝支付')
@@ -146,7 +147,6 @@ describe('confirmPay', () => {
   })
 
   it('signed out meanwhile (401): the login screen is pushed and nothing is handed over', async () => {
-    const { hub } = h
     await h.sandbox.control('/revoke')
     await buy(opened(), '12个月', '微信支付')
     expect(stack()).toEqual([ROUTE, '/login'])
@@ -163,7 +163,6 @@ describe('confirmPay', () => {
 
 describe('the Alipay result', () => {
   it('paid: "支付成功" with one "确定", which closes it; the screen stays', async () => {
-    const { hub } = h
     await buy(opened(), '12个月', '支付宝支付')
     hub.answer('paid')
     await until(() => h.alerts().length === 1, 'the result dialog')
@@ -180,7 +179,6 @@ describe('the Alipay result', () => {
   ])(
     '%s: "支付结果" with Alipay\'s memo; "继续支付" offers the same order string again',
     async (choice, memo) => {
-      const { hub } = h
       const logic = opened()
       await buy(logic, '3个月', '支付宝支付')
       const order = logic.orderData
@@ -204,7 +202,6 @@ describe('the Alipay result', () => {
   )
 
   it('"取消" only closes the dialog', async () => {
-    const { hub } = h
     await buy(opened(), '3个月', '支付宝支付')
     hub.answer('cancel')
     await until(() => h.alerts().length === 1, 'the result dialog')
@@ -217,7 +214,6 @@ describe('the Alipay result', () => {
 
 describe('the WeChat Pay result on Android', () => {
   it('paid: the same success dialog', async () => {
-    const { hub } = h
     await buy(opened(), '12个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
     hub.answer('paid')
@@ -228,7 +224,6 @@ describe('the WeChat Pay result on Android', () => {
   })
 
   it('not paid: "支付已取消"; "继续支付" offers the same prepay order, no new one', async () => {
-    const { hub } = h
     const logic = opened()
     await buy(logic, '12个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
@@ -250,7 +245,6 @@ describe('the WeChat Pay result on Android', () => {
   })
 
   it('"取消" only closes the dialog', async () => {
-    const { hub } = h
     await buy(opened(), '1个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
     hub.answer('failed')
@@ -278,7 +272,6 @@ describe('after the screen has gone', () => {
     ['Alipay', '支付宝支付'],
     ['WeChat Pay', '微信支付'],
   ])('a late %s result shows nothing', async (_, method) => {
-    const { hub } = h
     await buy(opened(), '12个月', method)
     await until(() => hub.sheets.length === 1, 'the payment sheet')
     nav.back()
@@ -289,7 +282,6 @@ describe('after the screen has gone', () => {
   })
 
   it('opened twice in a row and paid once: exactly one result dialog', async () => {
-    const { hub } = h
     opened()
     nav.back()
     await buy(opened(), '12个月', '支付宝支付')
@@ -299,7 +291,6 @@ describe('after the screen has gone', () => {
   })
 
   it('pushed twice (both on the stack): one payment still shows one dialog, on the newer', async () => {
-    const { hub } = h
     opened()
     await buy(opened(), '12个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
@@ -329,7 +320,6 @@ describe('the WeChat Pay parameters', () => {
   })
 
   it('a stored order that cannot be offered says so instead of doing nothing', async () => {
-    const { hub } = h
     const logic = opened()
     logic.orderData = { ...good, timestamp: 'now' }
     await logic.payWithWechat()
@@ -345,7 +335,6 @@ describe('one order per payment', () => {
     ['while WeChat Pay has the order', '微信支付', async (hub) => until(() => hub.sheets.length === 1, 'the WeChat sheet')],
     ['while Alipay has the order', '支付宝支付', async (hub) => until(() => hub.sheets.length === 1, 'the Alipay sheet')],
   ])('%s, "确认购买" again sends nothing, also once the loading dialog was tapped away', async (_case, method, reach) => {
-    const { hub } = h
     if (method === '余额支付') await h.fault({ path: MEMBERSHIP_ORDER_PATH, kind: 'delay', ms: 400, times: 1 })
     const logic = opened()
     logic.selectPlan(2)
@@ -363,7 +352,6 @@ describe('one order per payment', () => {
   })
 
   it('takes a new order once the payment has answered', async () => {
-    const { hub } = h
     const logic = opened()
     await buy(logic, '1个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
@@ -377,7 +365,6 @@ describe('one order per payment', () => {
 
 describe('every WeChat Pay outcome reaches the screen', () => {
   it('cancelled, paid again, cancelled again: the result dialog both times', async () => {
-    const { hub } = h
     await buy(opened(), '1个月', '微信支付')
     for (let round = 0; round < 2; round++) {
       await until(() => hub.sheets.length === 1, 'the WeChat sheet')
@@ -389,7 +376,6 @@ describe('every WeChat Pay outcome reaches the screen', () => {
   })
 
   it('two payments in one run: "支付成功" both times', async () => {
-    const { hub } = h
     const logic = opened()
     for (let round = 0; round < 2; round++) {
       await buy(logic, '1个月', '微信支付')

@@ -2,7 +2,7 @@
 // pointed at it, and as much of the app as a test needs (the client alone, the session over it, or
 // the app's own start), on the simulated phone, with the navigator's routes drawing nothing.
 import type { ReactElement } from 'react'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { setting } from '../../config/defaults'
 import {
   SCOPE_HEADER,
@@ -16,7 +16,7 @@ import { AppEventBus } from '@/EventBus'
 import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
 import type { ScreenController } from '@/framework/ScreenController'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { Toast, type ToastPosition } from '@/framework/Toast'
+import { Toast } from '@/framework/Toast'
 import { AppManager } from '@/manager/AppManager'
 import { RequestManager, appRequestHooks, type RequestManagerOptions } from '@/manager/RequestManager'
 import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
@@ -81,10 +81,8 @@ export interface HarnessOptions extends StartOptions {
    * or the app's own start, which creates the session itself (`app`).
    */
   runs?: 'client' | 'session' | 'app'
-  /** The routes on the navigator (every route of the app by default), drawing nothing. */
+  /** The routes on the navigator (every route of the app by default), drawing nothing; guarded as in the app. */
   routes?: readonly string[]
-  /** False: even the guarded routes open signed out. */
-  guarded?: boolean
   /** The page at the bottom of the stack, which the tests' screens open over. */
   frame?: string
   credentials?: { client_id: string; client_secret: string }
@@ -104,6 +102,8 @@ export interface Started {
   /** Only when the app runs. */
   app: AppManager
 }
+
+type ToastShown = (typeof Toast.history)[number]
 
 export interface Alert {
   title: unknown
@@ -128,7 +128,11 @@ export interface Harness extends Readonly<Started> {
   /** Registers a controller on the page on top, as its view would (onInit runs); closed after the test. */
   open<T extends ScreenController>(controller: T): T
   /** Pushes the route (or routes; the arguments go to the last) and registers what `create` makes on it. */
-  open<T extends ScreenController>(route: string | string[], create: () => T, args?: Record<string, unknown>): T
+  open<T extends ScreenController>(
+    route: string | string[],
+    create: () => T,
+    args?: Record<string, unknown>,
+  ): T
   /** Runs a controller unregistered, as a part of a page does: onInit now, onClose after the test. */
   run<T extends { onInit(): void; onClose(): void }>(controller: T): T
   /** Closes a controller after the test (one the test starts itself, or never). */
@@ -155,7 +159,7 @@ export interface Harness extends Readonly<Started> {
   /** The page on top. */
   topPage(): PageEntry
   /** Toasts shown since the start. */
-  toasts(): Array<{ text: string; position: ToastPosition }>
+  toasts(): ToastShown[]
   /** The alerts on the stack, bottom first. */
   alerts(): Alert[]
   /** The alert on top. */
@@ -183,7 +187,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
   let started: Started | undefined
   let token = ''
   // The last toast before the start; the history is capped, so a count would drift.
-  let toastMark: object | undefined
+  let toastMark: ToastShown | undefined
 
   // The session's first requests leave while the app creates it, before `users` is set.
   const session = () => users ?? (runs === 'app' ? registry.tryFind(UserManager) : undefined)
@@ -214,8 +218,8 @@ export function useHarness(options: HarnessOptions = {}): Harness {
 
   async function start(overrides: StartOptions = {}): Promise<Started> {
     stop()
-    const o: StartOptions = { ...options }
-    for (const [k, v] of Object.entries(overrides)) if (v !== undefined) Object.assign(o, { [k]: v })
+    const given = Object.entries(overrides).filter(([, v]) => v !== undefined)
+    const o: StartOptions = { ...options, ...Object.fromEntries(given) }
     const userId = o.signedIn ?? false
     const granted =
       userId === false
@@ -234,7 +238,10 @@ export function useHarness(options: HarnessOptions = {}): Harness {
             secureStorage: o.secureStorage,
           })
     hub = platform?.hub
-    let backend = platform?.preferences ?? createMemoryPreferences()
+    const backend =
+      runs === 'session'
+        ? createMemoryPreferences(preferences)
+        : (platform?.preferences ?? createMemoryPreferences())
     let app: AppManager | undefined
     let store: KeyValueStore | undefined
     if (runs !== 'client') registry.resetForTests()
@@ -245,9 +252,8 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     registry.put(client())
     nav.replaceAll(frame)
     if (runs === 'session') {
-      backend = createMemoryPreferences(preferences)
-      store = await KeyValueStore.open(backend)
-      const prefs = store
+      const prefs = await KeyValueStore.open(backend)
+      store = prefs
       users = registry.put(
         new UserManager({
           preferences: () => prefs,
@@ -280,21 +286,24 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     if (users) await settle(20)
     if (!o.keepLog) await sandbox.clearRequests()
     toastMark = Toast.history.at(-1)
-    const s = { users, hub, stored: backend.data, backend, store } as Started
-    if (app) s.app = app
-    else
-      Object.defineProperty(s, 'app', {
-        get: () => {
-          throw new Error("the app runs only with runs: 'app'")
-        },
-      })
-    started = s
-    return s
-  }
-
-  const need = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`no ${what}: start the harness first`)
-    return value
+    const made = { users, hub, store, app }
+    started = {
+      stored: backend.data,
+      backend,
+      get users() {
+        return need(made.users, "session: runs 'session' or 'app'")
+      },
+      get hub() {
+        return need(made.hub, 'phone')
+      },
+      get store() {
+        return need(made.store, "session: runs 'session' or 'app'")
+      },
+      get app() {
+        return need(made.app, "app: runs 'app'")
+      },
+    }
+    return started
   }
 
   const names = (entries: typeof nav.entries, tags = false) =>
@@ -303,7 +312,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
   beforeAll(() => {
     const screen = () => null
     const table = [...new Set([frame, ...(options.routes ?? routeNames)])]
-    const isGuarded = (r: string) => options.guarded !== false && (guardedRoutes as ReadonlySet<string>).has(r)
+    const isGuarded = (r: string) => (guardedRoutes as ReadonlySet<string>).has(r)
     nav.configure({
       routes: Object.fromEntries(
         table.map((r) => [
@@ -323,7 +332,6 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     nav.replaceAll(frame)
     stop()
   })
-  afterAll(() => unbindTestPlatform())
 
   async function serverGet<T>(pathAndQuery: string, userId: number | null = SEEDED_MEMBER): Promise<T> {
     const headers: Record<string, string> = { [SCOPE_HEADER]: PAST_CLIENT }
@@ -332,6 +340,8 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     if (!res.ok) throw new Error(`GET ${pathAndQuery} answered ${res.status}`)
     return (await res.json()) as T
   }
+
+  const last = () => need(started, 'start: start the harness first')
 
   function topAlert(): AlertProps {
     const top = nav.top
@@ -344,22 +354,22 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     sandbox,
     start,
     get users() {
-      return need(users, 'session')
+      return last().users
     },
     get hub() {
-      return need(hub, 'phone')
+      return last().hub
     },
     get stored() {
-      return need(started, 'start').stored
+      return last().stored
     },
     get backend() {
-      return need(started, 'start').backend
+      return last().backend
     },
     get app() {
-      return need(started, 'start').app
+      return last().app
     },
     get store() {
-      return need(started, 'start').store
+      return last().store
     },
     client,
     get token() {
@@ -374,13 +384,14 @@ export function useHarness(options: HarnessOptions = {}): Harness {
       create?: () => T,
       args?: Record<string, unknown>,
     ): T {
+      let controller: T
       if (typeof first === 'string' || Array.isArray(first)) {
         const routes = typeof first === 'string' ? [first] : first
         routes.forEach((r, i) => nav.push(r, i === routes.length - 1 ? args : undefined))
-        first = need(create, 'controller')()
-      }
-      opened.push(first)
-      return registry.put(first, (nav.currentPage as PageEntry).id)
+        controller = create!()
+      } else controller = first
+      opened.push(controller)
+      return registry.put(controller, (nav.currentPage as PageEntry).id)
     },
     run(controller) {
       opened.push(controller)
@@ -414,7 +425,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     },
     toasts() {
       const history = Toast.history
-      return history.slice(toastMark ? history.indexOf(toastMark as (typeof history)[number]) + 1 : 0)
+      return history.slice(toastMark ? history.indexOf(toastMark) + 1 : 0)
     },
     alerts: () =>
       nav.entries.flatMap((e) => {
@@ -429,10 +440,18 @@ export function useHarness(options: HarnessOptions = {}): Harness {
       if (!action.keepOpen) props.close()
       action.onPress?.()
     },
-    handovers: () => (hub?.handovers ?? []).map(({ facility, operation, args }) => ({ facility, operation, args })),
+    handovers: () =>
+      (hub?.handovers ?? []).map(({ facility, operation, args }) => ({ facility, operation, args })),
     sdkCalls: (facility) =>
-      (hub?.calls ?? []).filter((c) => c.facility === facility).map(({ operation, args }) => ({ operation, args })),
+      (hub?.calls ?? [])
+        .filter((c) => c.facility === facility)
+        .map(({ operation, args }) => ({ operation, args })),
   }
+}
+
+function need<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`no ${what}`)
+  return value
 }
 
 function settingsCredentials() {
@@ -454,28 +473,8 @@ function alertProps(view: unknown): AlertProps | null {
   return props && Array.isArray(props.actions) ? (props as AlertProps) : null
 }
 
-const alertOf = (p: AlertProps): Alert => ({ title: p.title, content: p.content, actions: p.actions.map((a) => a.text) })
-
-/**
- * The real API client against the sandbox, signed in (or not) as `session` says, for a test that
- * builds the app's services itself. A test of a time-out passes a short `timeoutMs` rather than
- * waiting the app's ten seconds.
- */
-export function sandboxApiClient(
-  sandbox: SandboxHandle,
-  session: () => UserManager | undefined,
-  options: RequestManagerOptions = {},
-): RequestManager {
-  return new RequestManager(
-    appRequestHooks({
-      isLogin: () => session()?.isLogin ?? false,
-      accessToken: () => session()?.profile.peek()?.access_token,
-      signOut: () => {
-        const s = session()
-        if (s) s.isLogin = false
-      },
-    }),
-    { baseUrl: sandbox.url, ...settingsCredentials() },
-    options,
-  )
-}
+const alertOf = (p: AlertProps): Alert => ({
+  title: p.title,
+  content: p.content,
+  actions: p.actions.map((a) => a.text),
+})
