@@ -283,7 +283,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
       await users.pullUserProfile()
     }
     // WeChat's registration and the login event complete after the code that started them.
-    if (users) await settle(20)
+    if (users) await settle(0)
     if (!o.keepLog) await sandbox.clearRequests()
     toastMark = Toast.history.at(-1)
     const made = { users, hub, store, app }
