@@ -186,28 +186,40 @@ export function useHarness(options: HarnessOptions = {}): Harness {
   let hub: SimulatorHub | undefined
   let started: Started | undefined
   let token = ''
+  // A client stays with the start that made it: a reply of an earlier test's that arrives late (a 401
+  // after the sandbox's reset) must not sign out this test's session or push a login screen on it.
+  let run = { live: false }
   // The last toast before the start; the history is capped, so a count would drift.
   let toastMark: ToastShown | undefined
 
   // The session's first requests leave while the app creates it, before `users` is set.
   const session = () => users ?? (runs === 'app' ? registry.tryFind(UserManager) : undefined)
   const signedIn = () => (runs === 'client' ? token !== '' : (session()?.isLogin ?? false))
-  const client = ({ baseUrl = sandbox.url, ...rest }: { baseUrl?: string } & RequestManagerOptions = {}) =>
-    new RequestManager(
-      appRequestHooks({
-        isLogin: signedIn,
-        accessToken: () => (runs === 'client' ? token : session()?.profile.peek()?.access_token),
-        signOut: () => {
-          const s = session()
-          if (s) s.isLogin = false
-          else token = ''
-        },
-      }),
+  const client = ({ baseUrl = sandbox.url, ...rest }: { baseUrl?: string } & RequestManagerOptions = {}) => {
+    const mine = run
+    const hooks = appRequestHooks({
+      isLogin: () => mine.live && signedIn(),
+      accessToken: () => (runs === 'client' ? token : session()?.profile.peek()?.access_token),
+      signOut: () => {
+        if (!mine.live) return
+        const s = session()
+        if (s) s.isLogin = false
+        else token = ''
+      },
+    })
+    return new RequestManager(
+      {
+        ...hooks,
+        hideDialog: () => mine.live && hooks.hideDialog(),
+        showLogin: () => mine.live && hooks.showLogin(),
+      },
       { baseUrl, ...(options.credentials ?? settingsCredentials()) },
       rest,
     )
+  }
 
   function stop(): void {
+    run.live = false
     for (const c of opened.splice(0)) if (!c.isClosed) c.onClose()
     users?.onClose()
     users = undefined
@@ -218,6 +230,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
 
   async function start(overrides: StartOptions = {}): Promise<Started> {
     stop()
+    run = { live: true }
     const given = Object.entries(overrides).filter(([, v]) => v !== undefined)
     const o: StartOptions = { ...options, ...Object.fromEntries(given) }
     const userId = o.signedIn ?? false
@@ -350,27 +363,9 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     return props
   }
 
-  return {
+  const harness: Omit<Harness, keyof Started> = {
     sandbox,
     start,
-    get users() {
-      return last().users
-    },
-    get hub() {
-      return last().hub
-    },
-    get stored() {
-      return last().stored
-    },
-    get backend() {
-      return last().backend
-    },
-    get app() {
-      return last().app
-    },
-    get store() {
-      return last().store
-    },
     client,
     get token() {
       return token
@@ -447,6 +442,10 @@ export function useHarness(options: HarnessOptions = {}): Harness {
         .filter((c) => c.facility === facility)
         .map(({ operation, args }) => ({ operation, args })),
   }
+  // The parts of the last start, read through the harness too.
+  for (const part of ['users', 'hub', 'stored', 'backend', 'store', 'app'] as const)
+    Object.defineProperty(harness, part, { get: () => last()[part], enumerable: true })
+  return harness as Harness
 }
 
 function need<T>(value: T | undefined, what: string): T {
