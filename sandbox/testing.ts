@@ -1,6 +1,10 @@
 // Test harness: one sandbox per test file on a free port, reset before each test.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { SCOPE_HEADER, type FaultRule } from './core/faults'
+import type { LoggedRequest } from './core/requestLog'
 import { startSandbox, type RunningSandbox } from './server'
+
+export { SCOPE_HEADER, type FaultRule, type LoggedRequest }
 
 export interface SandboxHandle {
   /** http://127.0.0.1:<port>, valid once beforeAll has run. */
@@ -20,6 +24,11 @@ export interface SandboxHandle {
     path: string,
     opts?: { token?: string; method?: string; body?: unknown },
   ): Promise<{ status: number; body: T }>
+  /** The API requests logged since the last reset, or those of one path; in order. */
+  requests(path?: string): Promise<LoggedRequest[]>
+  clearRequests(): Promise<void>
+  /** Adds a fault rule; it lasts until the next reset. */
+  fault(rule: FaultRule): Promise<void>
 }
 
 export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandle {
@@ -42,6 +51,17 @@ export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandl
     })
   }
 
+  async function control<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
+    const res = await fetch(`${need().url}/__sandbox${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    if (!res.ok) throw new Error(`control ${method} ${path} answered ${res.status}: ${text}`)
+    return (text === '' ? undefined : JSON.parse(text)) as T
+  }
+
   return {
     get url() {
       return need().url
@@ -50,18 +70,9 @@ export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandl
       return need()
     },
     api: (path, init) => fetch(`${need().url}/mobile/api${path}`, init),
-    async control<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
-      const res = await fetch(`${need().url}/__sandbox${path}`, {
-        method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      const text = await res.text()
-      if (!res.ok) throw new Error(`control ${method} ${path} answered ${res.status}: ${text}`)
-      return (text === '' ? undefined : JSON.parse(text)) as T
-    },
+    control,
     async token(userId = 1001): Promise<string> {
-      const session = await this.control<{ access_token: string }>('/session', { userId })
+      const session = await control<{ access_token: string }>('/session', { userId })
       return session.access_token
     },
     async json<T>(path: string, opts: { token?: string; method?: string; body?: unknown } = {}) {
@@ -75,6 +86,16 @@ export function useSandbox(opts: { resetEachTest?: boolean } = {}): SandboxHandl
       })
       const text = await res.text()
       return { status: res.status, body: (text === '' ? null : JSON.parse(text)) as T }
+    },
+    async requests(path?: string): Promise<LoggedRequest[]> {
+      const all = await control<LoggedRequest[]>('/requests', undefined, 'GET')
+      return path === undefined ? all : all.filter((r) => r.path === path)
+    },
+    async clearRequests(): Promise<void> {
+      await control('/requests', undefined, 'DELETE')
+    },
+    async fault(rule: FaultRule): Promise<void> {
+      await control('/faults', rule)
     },
   }
 }

@@ -4,16 +4,10 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { merchantPath } from '@/formatters'
 import { setLogSink } from '@/framework/log'
 import type { SimPhone } from '@/platform/simulator/phone'
-import {
-  SEEDED_MEMBER,
-  SEEDED_NEWBIE,
-  useBridgeHarness,
-  until,
-  type BridgeHarness,
-} from '@/product_info/testHarness'
+import { HOST_ROUTE, SEEDED_MEMBER, SEEDED_NEWBIE, until, useHarness } from '@/testing/harness'
 import { OpenPlatformUtil, percentDecode, recognisableParts } from './OpenPlatformUtil'
 
-const h: BridgeHarness = useBridgeHarness()
+const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE })
 const util = OpenPlatformUtil.instance
 const nav = RouteNavigator.shared
 
@@ -150,7 +144,7 @@ describe('buying: the hand-over of a tracked link, by platform', () => {
       }),
     ],
   ])('%s', async (_, code, phone, expected) => {
-    await h.open({ phone })
+    await h.start({ phone })
     const dialog = await watchingDialogs(() => buy(code))
     const link = await lastLink()
     expect(link.userId).toBe(SEEDED_MEMBER)
@@ -165,7 +159,6 @@ describe('buying: the hand-over of a tracked link, by platform', () => {
   it.each([1004, 1006, 1008, 1009])(
     'platform %i: the loading dialog comes and goes, nothing opens',
     async (code) => {
-      await h.open()
       const dialog = await watchingDialogs(() => buy(code))
       await settle()
       expect((await lastLink()).path).toMatch(/\/target_url$/)
@@ -198,7 +191,7 @@ describe('buying: replies that hand nothing over', () => {
   ].map(([c, shape, run, toasts]) => [c, shape, run, [...toasts]])
 
   it.each(cases)('platform %i, %s', async (code, _shape, run, toasts) => {
-    await h.open({ phone: { wechatInstalled: false, apps: ['pinduoduo', 'vipshop'] } })
+    await h.start({ phone: { wechatInstalled: false, apps: ['pinduoduo', 'vipshop'] } })
     const dialog = await watchingDialogs(() => run(code))
     await settle()
     expect(h.handovers()).toEqual([])
@@ -219,7 +212,6 @@ describe('the tracked-link query', () => {
   const sent = () => lines.map((l) => l.trim()).filter((l) => l.includes('/target_url?'))
 
   it('carries the bare key "coupon_url" without a coupon link, and the values unchanged', async () => {
-    await h.open()
     const p = product(1001)
     await util.productOnBuy(null, p.itemId, 1001, '', p.url)
     expect(sent()[0]).toBe(
@@ -230,7 +222,6 @@ describe('the tracked-link query', () => {
   })
 
   it('carries the coupon link when there is one, and "type" share for a share', async () => {
-    await h.open()
     const p = product(1002)
     await util.productOnShare(p.couponUrl!, p.itemId, 1002, p.shopId, p.url)
     expect(sent()[0]).toBe(
@@ -242,7 +233,7 @@ describe('the tracked-link query', () => {
 
 describe('Taobao authorisation', () => {
   it('starts the authorisation at the page "/tb/pid" names, not with the tracked link', async () => {
-    await h.open({ userId: SEEDED_NEWBIE })
+    await h.start({ signedIn: SEEDED_NEWBIE })
     await buy(1001)
     await until(() => h.handovers().length > 0, 'the authorisation')
     expect(h.handovers()).toEqual([
@@ -259,7 +250,7 @@ describe('Taobao authorisation', () => {
     ['a banner link, authorised', SEEDED_MEMBER, false, 'openTaoBao', []],
     ['"code" 5001 as a number', SEEDED_MEMBER, true, null, ['请先授权淘宝账号']],
   ] as const)('with %s', async (_, userId, numericCode, opened, toasts) => {
-    await h.open({ userId })
+    await h.start({ signedIn: userId })
     if (numericCode) await h.sandbox.control('/taobao-auth', { userId, authorised: false, numericCode: true })
     await util.openTaoBao('https://s.click.taobao.com/t?e=banner')
     await settle()
@@ -270,7 +261,6 @@ describe('Taobao authorisation', () => {
   })
 
   it('asks nothing for an empty link', async () => {
-    await h.open()
     await util.openTaoBao('')
     expect(await h.calls('/tb/pid')).toEqual([])
   })
@@ -284,14 +274,13 @@ describe('the service platforms', () => {
   ] as const
 
   it.each(openers)('%s signed out: the login screen, no request', async (_, open, path) => {
-    await h.open({ userId: null })
+    await h.start({ signedIn: false })
     await open()
     expect(h.stack()).toEqual(['/host', '/login'])
     expect(await h.calls(path)).toEqual([])
   })
 
   it.each(openers.slice(0, 2))('%s opens its tracked page in the Taobao app', async (_, open, path) => {
-    await h.open()
     const dialog = await watchingDialogs(open)
     const link = await lastLink()
     expect(link.path).toBe(path)
@@ -306,7 +295,7 @@ describe('the service platforms', () => {
   })
 
   it.each(openers.slice(0, 2))('%s without Taobao authorisation starts it', async (_, open) => {
-    await h.open({ userId: SEEDED_NEWBIE })
+    await h.start({ signedIn: SEEDED_NEWBIE })
     await open()
     await until(() => h.handovers().length > 0, 'the authorisation')
     expect(h.handovers().map((x) => [x.operation, x.args])).toEqual([
@@ -315,7 +304,6 @@ describe('the service platforms', () => {
   })
 
   it.each(openers.slice(0, 2))('%s with a numeric code shows the message in the centre', async (_, open) => {
-    await h.open()
     await h.sandbox.control('/taobao-auth', { userId: SEEDED_MEMBER, authorised: false, numericCode: true })
     await open()
     await settle()
@@ -327,7 +315,7 @@ describe('the service platforms', () => {
     ['in its app when it is installed', ['imeituan'], 'deep_link'],
     ['on its page otherwise', [], 'url'],
   ])('Meituan opens %s', async (_, apps, key) => {
-    await h.open({ phone: { apps } })
+    await h.start({ phone: { apps } })
     await util.openMeiTuan()
     const link = await lastLink()
     await until(() => h.handovers().length > 0, 'the hand-over')
@@ -338,7 +326,6 @@ describe('the service platforms', () => {
   })
 
   it('Meituan with a reply lacking its links stops without a word', async () => {
-    await h.open()
     await h.fault({ path: '/meituan/target_url', kind: 'wrongKinds' })
     await util.openMeiTuan()
     await settle()

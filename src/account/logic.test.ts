@@ -10,9 +10,9 @@ import {
   VIP_TITLE,
   type AccountLinks,
 } from './logic'
-import { until, useAccountHarness } from './testHarness'
+import { until, useHarness } from '@/testing/harness'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 
 // Stand-ins for the build's settings; only their passing-through is checked.
 const LINKS: AccountLinks = {
@@ -34,7 +34,7 @@ interface ServerProfile {
 }
 
 async function account(opts: { userId?: number; phone?: Partial<SimPhone> } = {}) {
-  const started = await h.start(opts)
+  const started = await h.start({ signedIn: opts.userId, phone: opts.phone })
   const logic = h.open(new AccountLogic(LINKS))
   return { ...started, logic }
 }
@@ -60,7 +60,7 @@ describe('signed out', () => {
     const { logic } = await account()
     await expect(logic.refreshController.requestRefresh()).resolves.toBe('completed')
     expect(await h.calls('/user/profile')).toEqual([])
-    expect(h.stack()).toEqual([])
+    expect(h.above()).toEqual([])
   })
 })
 
@@ -168,14 +168,14 @@ describe('taps that open a screen', () => {
   ])('%s pushes %s with %j', async (_, route, args, tap) => {
     const { logic } = await account({ userId: 1001 })
     tap(logic)
-    expect(h.stack()).toEqual([route])
+    expect(h.above()).toEqual([route])
     expect(h.topPage().args).toEqual(args)
   })
 
   it('立即开通 on iOS opens the App Store subscription', async () => {
     const { logic } = await account({ userId: 1001, phone: { os: 'ios' } })
     logic.openMembership()
-    expect(h.stack()).toEqual(['/in-purchase'])
+    expect(h.above()).toEqual(['/in-purchase'])
   })
 
   it.each([
@@ -184,7 +184,7 @@ describe('taps that open a screen', () => {
   ])("agreement %i opens the web view titled %s at the service's %s", async (index, title, path) => {
     const { logic } = await account()
     logic.agreementsOnTap(index)
-    expect(h.stack()).toEqual(['/webview'])
+    expect(h.above()).toEqual(['/webview'])
     expect(h.topPage().args).toEqual({ title, url: `${h.sandbox.url}${path}` })
   })
 })
@@ -193,7 +193,7 @@ describe('邀请好友', () => {
   it('signed out opens the login screen', async () => {
     const { logic } = await account()
     await logic.otherServiceOnTap(0)
-    expect(h.stack()).toEqual(['/login'])
+    expect(h.above()).toEqual(['/login'])
   })
 
   it('signed in offers the share sheet', async () => {

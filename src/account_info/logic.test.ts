@@ -1,12 +1,12 @@
 import { autorun } from 'mobx'
 import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { until, useAccountHarness } from '@/account/testHarness'
+import { until, useHarness } from '@/testing/harness'
 import { bindFacilities } from '@/platform/core/registry'
 import type { ImagePicker, PickedImage } from '@/platform/image_picker'
 import { Account_infoLogic, UPLOAD_FAILED, WECHAT_BOUND, avatarObject, type StorageSettings } from './logic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 const BUCKET = 'kestrova-dev'
 const UUID_V1 = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}'
@@ -14,7 +14,7 @@ const UUID_V1 = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]
 const storage = (endpoint = `${h.sandbox.url}/oss`): StorageSettings => ({ endpoint, bucket: BUCKET })
 
 async function profileScreen(opts: { userId?: number; storage?: StorageSettings; signerPath?: string } = {}) {
-  const started = await h.start({ userId: opts.userId ?? 1001 })
+  const started = await h.start({ signedIn: opts.userId ?? 1001 })
   nav.push('/account/info')
   const logic = h.open(new Account_infoLogic(opts.storage ?? storage(), opts.signerPath ?? ''))
   return { ...started, logic }
@@ -82,7 +82,7 @@ describe('picking an avatar', () => {
     expect(stored.type).toBe('image/png')
     expect([...stored.body.slice(1, 4)]).toEqual([...new TextEncoder().encode('PNG')])
     expect((await serverProfile()).image).toBe(address)
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
     expect(h.toasts()).toEqual([])
   })
 
@@ -124,7 +124,7 @@ describe('picking an avatar', () => {
     hub.answer('cancel')
     await picking
     expect(users.profile.peek()?.image).toBe(before)
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
     expect(h.toasts()).toEqual([])
     expect(await profilePuts()).toEqual([])
   })
@@ -150,7 +150,7 @@ describe('picking an avatar', () => {
         const before = users.profile.peek()?.image
         await logic.pickAvatar()
         expect(h.toasts()).toEqual([{ text: UPLOAD_FAILED, position: 'bottom' }])
-        expect(h.stack()).toEqual(['/account/info'])
+        expect(h.above()).toEqual(['/account/info'])
         expect(users.profile.peek()?.image).toBe(before)
         expect(await profilePuts()).toEqual([])
       },
@@ -163,7 +163,7 @@ describe('picking an avatar', () => {
       const before = users.profile.peek()?.image
       await logic.pickAvatar()
       expect(h.toasts()).toEqual([{ text: UPLOAD_FAILED, position: 'bottom' }])
-      expect(h.stack()).toEqual(['/account/info'])
+      expect(h.above()).toEqual(['/account/info'])
       expect(users.profile.peek()?.image).toBe(before)
     })
   })
@@ -196,7 +196,7 @@ describe('with the service signing uploads', () => {
     const before = users.profile.peek()?.image
     await logic.pickAvatar()
     expect(h.toasts()).toEqual([{ text: UPLOAD_FAILED, position: 'bottom' }])
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
     expect(users.profile.peek()?.image).toBe(before)
     expect(await profilePuts()).toEqual([])
   })
@@ -219,7 +219,7 @@ describe('the WeChat row', () => {
     logic.bindWechat()
     await new Promise((r) => setTimeout(r, 20))
     expect(hub.handovers).toEqual([])
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
   })
 })
 

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { clipboard } from '@/platform/clipboard'
-import { useWalletHarness } from '../balance_info/walletHarness'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 import { Balance_detailedLogic, COPIED_TEXT, TRANSACTIONS_PATH, shownOrderId } from './logic'
 
 // The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
 
-const wallet = useWalletHarness()
+const wallet = useHarness({ runs: 'session', signedIn: 1001, frame: HOST_ROUTE })
 
 interface ServerTransaction {
   id: number
@@ -14,29 +14,10 @@ interface ServerTransaction {
   order_id: string
 }
 
-const open: Balance_detailedLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
-/** Every page the sandbox holds, up to and including the first empty one. */
-async function serverPages(): Promise<ServerTransaction[][]> {
-  const pages: ServerTransaction[][] = []
-  for (let page = 1; page < 100; page++) {
-    const reply = await wallet.serverGet<{ results: ServerTransaction[] }>(
-      `${TRANSACTIONS_PATH}?page=${page}`,
-    )
-    pages.push(reply.results)
-    if (reply.results.length === 0) break
-  }
-  await wallet.clearCalls()
-  return pages
-}
+const serverPages = () => wallet.serverPages<ServerTransaction>(TRANSACTIONS_PATH)
 
 async function started(): Promise<Balance_detailedLogic> {
-  const logic = new Balance_detailedLogic()
-  open.push(logic)
-  logic.onInit()
+  const logic = wallet.run(new Balance_detailedLogic())
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

@@ -8,12 +8,12 @@ import { REBATE_SUMMARY, REFUND_SUMMARY, type SandboxTransaction } from '../../s
 import { timeText } from '../../sandbox/times'
 import { AUTH_FAILED_TEXT, Balance_infoLogic, HISTORY_PATH, NO_AMOUNT, TREND_MAX_PAGES } from './logic'
 import { trendMonths } from './earnings'
-import { until, useWalletHarness } from './walletHarness'
+import { HOST_ROUTE, until, useHarness } from '@/testing/harness'
 
-const wallet = useWalletHarness()
+const wallet = useHarness({ runs: 'session', signedIn: 1001, frame: HOST_ROUTE })
 const nav = RouteNavigator.shared
 
-const opened = () => wallet.open('/balance/info', {}, () => new Balance_infoLogic())
+const opened = () => wallet.open('/balance/info', () => new Balance_infoLogic())
 const amounts = (logic: Balance_infoLogic) => [
   logic.balance,
   logic.withdrawalAmount,
@@ -129,7 +129,7 @@ describe('the withdrawal target sheet', () => {
   })
 
   it('without WeChat on the phone, closes an open dialog and says the authorisation failed', async () => {
-    await wallet.restart({ wechatInstalled: false })
+    await wallet.start({ phone: { wechatInstalled: false } })
     const logic = opened()
     DialogUtils.showLoadingDialog()
     await logic.withdrawTo('wechat')

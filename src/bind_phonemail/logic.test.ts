@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { useAccountHarness } from '@/account/testHarness'
+import { useHarness } from '@/testing/harness'
 import { BIND_PHONE_PATH, Bind_phonemailLogic, EMPTY_CODE, EMPTY_PHONE, PHONE_CODE_PATH } from './logic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 const PHONE = '13700001111'
 // The sandbox "sends" this code to every phone.
@@ -11,7 +11,7 @@ const CODE = '123456'
 
 /** Signed in as the account without a phone (1002), on the binding screen opened from the profile screen. */
 async function bindScreen() {
-  const started = await h.start({ userId: 1002 })
+  const started = await h.start({ signedIn: 1002 })
   nav.push('/account/info')
   nav.push('/bind/phonemail', { type: 'mail' })
   const logic = h.open(new Bind_phonemailLogic())
@@ -34,7 +34,7 @@ describe('the checks', () => {
     await logic[action]()
     expect(h.toasts()).toEqual([{ text: toast, position: 'center' }])
     expect([...(await bodies(PHONE_CODE_PATH)), ...(await bodies(BIND_PHONE_PATH))]).toEqual([])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 })
 
@@ -49,7 +49,7 @@ describe('获取验证码', () => {
       { text: '验证码已发送至137****1111', position: 'center' },
       { text: '验证码已发送至137****1111', position: 'center' },
     ])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 
   it('shows a refusal the same way and stays', async () => {
@@ -57,7 +57,7 @@ describe('获取验证码', () => {
     logic.phone.value = '12345'
     await logic.getPhoneCode()
     expect(h.toasts()).toEqual([{ text: '请输入正确的手机号码', position: 'center' }])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 })
 
@@ -75,7 +75,7 @@ describe('确定', () => {
     expect(h.toasts().at(-1)).toEqual({ text: '绑定成功', position: 'center' })
     expect(users.profile.peek()?.mobile).toBe(PHONE)
     expect(redraws).toBe(1)
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
     expect((await h.serverGet<{ mobile: string }>('/user/profile', 1002)).mobile).toBe(PHONE)
   })
 
@@ -86,7 +86,7 @@ describe('确定', () => {
     logic.code.value = '654321'
     await logic.bindPhone()
     expect(h.toasts().at(-1)).toEqual({ text: '验证码错误，请重新输入', position: 'center' })
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
     expect([logic.phone.value, logic.code.value]).toEqual([PHONE, '654321'])
     expect(users.profile.peek()?.mobile).toBe('')
   })
@@ -102,7 +102,7 @@ describe('确定', () => {
     logic.code.value = CODE
     await logic.bindPhone()
     expect(h.toasts()).toEqual([])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
     expect(users.profile.peek()?.mobile).toBe('')
   })
 })

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { useAccountHarness } from '@/account/testHarness'
+import { useHarness } from '@/testing/harness'
 import { Change_nickLogic, EMPTY_NICK } from './logic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 
 /** Signed in as the member ("陈小鹿"), on the nickname screen opened from the profile screen. */
 async function nickScreen() {
-  const started = await h.start({ userId: 1001 })
+  const started = await h.start({ signedIn: 1001 })
   nav.push('/account/info')
   nav.push('/nick/change')
   const logic = h.open(new Change_nickLogic())
@@ -34,14 +34,14 @@ describe('确定', () => {
     logic.textEditingController.value = ''
     await logic.changeNickOnTap()
     expect(h.toasts()).toEqual([{ text: EMPTY_NICK, position: 'center' }])
-    expect(h.stack()).toEqual(['/account/info', '/nick/change'])
+    expect(h.above()).toEqual(['/account/info', '/nick/change'])
     expect(await puts()).toEqual([])
   })
 
   it('with the unchanged nickname goes back without a request', async () => {
     const { logic } = await nickScreen()
     await logic.changeNickOnTap()
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
     expect(h.toasts()).toEqual([])
     expect(await puts()).toEqual([])
   })
@@ -61,7 +61,7 @@ describe('确定', () => {
     expect(await serverNick()).toBe(nick)
     expect(users.profile.peek()?.nick).toBe(nick)
     expect(redraws).toBe(1)
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
     expect(h.toasts()).toEqual([])
   })
 
@@ -71,7 +71,7 @@ describe('确定', () => {
     const tooLong = '鹿'.repeat(21)
     logic.textEditingController.value = tooLong
     await logic.changeNickOnTap()
-    expect(h.stack()).toEqual(['/account/info', '/nick/change'])
+    expect(h.above()).toEqual(['/account/info', '/nick/change'])
     expect(logic.textEditingController.value).toBe(tooLong)
     expect(users.profile.peek()?.nick).toBe('陈小鹿')
     expect(h.toasts()).toEqual([])

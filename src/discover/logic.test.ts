@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useDealsHarness } from '@/discover_info/testHarness'
+import { describe, expect, it, vi } from 'vitest'
+import { useHarness } from '@/testing/harness'
 import { cardContent } from '@/discover_info/content'
 import { DISCOVER_TOPICS, DiscoverLogic } from './logic'
 import { DiscoverSubLogic, XIANBAO_LIST_PATH } from './discover_sub_page/logic'
 
-const deals = useDealsHarness()
-
-const open: Array<{ onClose(): void }> = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
+const deals = useHarness({ signedIn: 1001 })
 
 const asked = async () =>
   (await deals.calls(XIANBAO_LIST_PATH)).map((c) => ({ topic: c.query.topic, page: Number(c.query.page) }))
@@ -18,9 +13,7 @@ const serverIds = async (topic: string) =>
   (await deals.serverPages(XIANBAO_LIST_PATH, { topic })).map((p) => p.map((b) => b.id as number))
 
 async function started(topic = DISCOVER_TOPICS[0]): Promise<DiscoverSubLogic> {
-  const logic = new DiscoverSubLogic(topic)
-  open.push(logic)
-  logic.onInit()
+  const logic = deals.run(new DiscoverSubLogic(topic))
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }
@@ -34,9 +27,7 @@ describe('the feed', () => {
       ['京东', '6'],
       ['淘宝', '8'],
     ])
-    const feed = new DiscoverLogic()
-    open.push(feed)
-    feed.onInit()
+    const feed = deals.run(new DiscoverLogic())
     expect(feed.currentIndex).toBe(0)
     await vi.waitFor(() => expect(feed.subPage(0)?.firstPage.value).toBe('loaded'))
     expect(await asked()).toEqual([{ topic: '4', page: 1 }])
@@ -44,9 +35,7 @@ describe('the feed', () => {
   })
 
   it('loads a tab when first shown and keeps it: "京东" asks topic "6"', async () => {
-    const feed = new DiscoverLogic()
-    open.push(feed)
-    feed.onInit()
+    const feed = deals.run(new DiscoverLogic())
     await vi.waitFor(() => expect(feed.subPage(0)?.firstPage.value).toBe('loaded'))
     feed.selectTab(3)
     const jd = feed.subPage(3)

@@ -1,19 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { useSandbox } from '../../sandbox/testing'
-import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { RouteNavigator } from '@/framework/RouteNavigator'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
+import { describe, expect, it } from 'vitest'
 import { clipboard } from '@/platform/clipboard'
 import type { SimulatorHub } from '@/platform/simulator/hub'
-import { AppManager } from '@/manager/AppManager'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
-import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
+import { HOST_ROUTE as HOST, useHarness } from '@/testing/harness'
 import { LOGIN_ROUTE, hostOf, onHosts, urlOnTap, type JdHosts } from './urlOnTap'
 
-const sandbox = useSandbox()
-const registry = ServiceRegistry.shared
-const nav = RouteNavigator.shared
-const HOST = '/host'
+const h = useHarness({ runs: 'app', frame: HOST, startEach: false })
 
 const HOSTS: JdHosts = { jdHosts: ['jd.com'], jdCouponHosts: ['coupon.m.jd.com'] }
 /** Recognised by the service: a Taobao short link of a catalogue product. */
@@ -23,53 +14,17 @@ const UNKNOWN_JD_PAGE = 'https://item.jd.com/999000111.html'
 const JD_SHORT = 'https://u.jd.com/aB3xK9'
 const COUPON = 'https://coupon.m.jd.com/coupons/show.action?key=k1&roleId=9'
 
-interface LoggedCall {
-  path: string
-  body: unknown
-}
-
-beforeAll(() => {
-  nav.configure({
-    routes: { [HOST]: { screen: () => null }, [LOGIN_ROUTE]: { screen: () => null } },
-    isSignedIn: () => false,
-    loginScreen: () => null,
-  })
-})
-afterEach(() => unbindTestPlatform())
-
 /** The real app manager, session and API client over the sandbox, signed in or not. */
 async function start(signedIn: boolean): Promise<SimulatorHub> {
-  const preferences: Record<string, string> = {}
-  if (signedIn) {
-    const s = await sandbox.control<{ user: unknown }>('/session', { userId: 1001 })
-    preferences[PROFILE_KEY] = JSON.stringify(s.user)
-  }
-  const { hub } = bindTestPlatform({ preferences })
-  registry.resetForTests()
-  const app = await registry.putAsync(() => new AppManager(registry).init())
-  await app.ready
-  const session = () => registry.find(UserManager)
-  registry.put(
-    new RequestManager(
-      appRequestHooks({
-        isLogin: () => session().isLogin,
-        accessToken: () => session().profile.peek()?.access_token,
-        signOut: () => (session().isLogin = false),
-      }),
-      { baseUrl: sandbox.url, client_id: '', client_secret: '' },
-    ),
-  )
-  expect(session().isLogin).toBe(signedIn)
-  nav.replaceAll(HOST)
-  await sandbox.control('/requests', undefined, 'DELETE')
+  const { users, hub } = await h.start({ signedIn: signedIn ? 1001 : false })
+  expect(users.isLogin).toBe(signedIn)
   return hub
 }
 
-const recognitions = async () =>
-  (await sandbox.control<LoggedCall[]>('/requests', undefined, 'GET')).filter((c) => c.path === '/detail')
+const recognitions = () => h.calls('/detail')
 const jdHandovers = (hub: SimulatorHub) =>
   hub.handovers.filter((h) => h.operation === 'openJingDong').map((h) => (h.args as { link: string }).link)
-const topKinds = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))
+const topKinds = h.stack
 
 describe('a tapped link', () => {
   it.each([KNOWN_TAOBAO, COUPON, JD_SHORT])(
@@ -126,7 +81,7 @@ describe('a tapped link', () => {
 
   it('on JD whose recognition fails in transport still reaches the JD app', async () => {
     const hub = await start(true)
-    await sandbox.control('/faults', { path: '/detail', kind: 'status', status: 502, times: 1 })
+    await h.fault({ path: '/detail', kind: 'status', status: 502, times: 1 })
     await expect(urlOnTap(JD_SHORT, HOSTS)).resolves.toBe('jingdongAfterFailure')
     expect(jdHandovers(hub)).toEqual([JD_SHORT])
   })

@@ -1,25 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useDealsHarness } from '@/discover_info/testHarness'
+import { describe, expect, it, vi } from 'vitest'
+import { useHarness } from '@/testing/harness'
 import { Discover_searchLogic, XIANBAO_SEARCH_PATH } from './logic'
 
-const deals = useDealsHarness()
+const deals = useHarness({ signedIn: 1001 })
 
 // "券后" is in most bulletins (several pages); "京东" in the JD ones; the last finds nothing.
 const MANY = '券后'
 const JD = '京东'
 const NOTHING = '没有这条线报'
 
-const open: Discover_searchLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
-function screen(): Discover_searchLogic {
-  const logic = new Discover_searchLogic()
-  open.push(logic)
-  logic.onInit()
-  return logic
-}
+const screen = () => deals.run(new Discover_searchLogic())
 
 const ids = (logic: Discover_searchLogic) => logic.xianBaoList.all.map((b) => b.id)
 const serverIds = async (q: string) =>

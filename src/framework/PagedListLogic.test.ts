@@ -2,7 +2,7 @@
 // controller against the sandbox: its endpoint and reading of the reply, with its own options.
 import { describe, expect, it, vi } from 'vitest'
 import { merchantCategories } from '../../sandbox/fixtures/catalogue'
-import { useAccountHarness } from '@/account/testHarness'
+import { useHarness } from '@/testing/harness'
 import { Balance_detailedLogic } from '@/balance_detailed/logic'
 import { DiscoverSubLogic } from '@/discover/discover_sub_page/logic'
 import { Discover_searchLogic } from '@/discover_search/logic'
@@ -19,7 +19,7 @@ import { RedpacketLogic } from '@/redpacket/logic'
 import { Withdrawal_historyLogic } from '@/withdrawal_history/logic'
 import type { ListEnd, PagedListLogic } from './PagedListLogic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { interval: 5 })
 
 type Logic = PagedListLogic<unknown>
@@ -202,7 +202,7 @@ const LATER_PAGE_FAULTS = [
  */
 async function started(list: ListCase, ...pages: number[]) {
   const held = await Promise.all(pages.map((page) => served(list, page)))
-  await h.start({ userId: 1001 })
+  await h.start({ signedIn: 1001 })
   const logic = await list.open()
   await waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   const rc = logic.refreshController
@@ -236,7 +236,7 @@ const toastsOf = (list: ListCase, failures: number) =>
 /** Opens a list whose first request meets a fault. */
 async function openedUnder(list: ListCase, kind: string, status?: number) {
   const first = await served(list, 1)
-  await h.start({ userId: 1001 })
+  await h.start({ signedIn: 1001 })
   await h.fault({ path: list.path, method: 'GET', kind, status, times: 1 })
   const logic = await list.open()
   await waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))

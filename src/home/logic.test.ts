@@ -1,37 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { homeCategories } from '../../sandbox/fixtures/home'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { Toast } from '@/framework/Toast'
-import { AppManager } from '@/manager/AppManager'
-import { HOME_LAST_RUN_KEY } from '@/manager/startPreferences'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { setConvertHandler } from './convertAction'
 import { PRODUCTS_PATH } from './home_product_page/logic'
 import { CATEGORIES_PATH, HomeLogic, RECOMMEND_TAB, SEARCH_ROUTE } from './logic'
-import { useHomeHarness } from './testHarness'
+import { useHarness } from '@/testing/harness'
 import { HOME_PATH, RANKING_PATH } from '@/home_recommend/ahead'
 
-const home = useHomeHarness()
+const home = useHarness({ runs: 'app' })
 const nav = RouteNavigator.shared
 
-beforeAll(async () => {
-  bindTestPlatform()
-  const manager = ServiceRegistry.shared.put(new AppManager())
-  await manager.ready
-  const screen = () => null
-  nav.configure({
-    routes: { '/main': { screen }, [SEARCH_ROUTE]: { screen } },
-    isSignedIn: () => false,
-    loginScreen: screen,
-  })
-})
-afterAll(unbindTestPlatform)
-beforeEach(async () => {
-  nav.replaceAll('/main')
-  // Each test is a first start: nothing kept from the one before.
-  await ServiceRegistry.shared.find(AppManager).sharedPreferences.remove(HOME_LAST_RUN_KEY)
-})
 afterEach(() => {
   ServiceRegistry.shared.delete(HomeLogic)
   setConvertHandler(null)

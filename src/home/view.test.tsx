@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useLayoutEffect } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { RouteContext } from '@/framework/hooks'
-import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { AppManager } from '@/manager/AppManager'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
-import { until } from '@/testing/harness'
-import { useHomeHarness } from './testHarness'
-import { HomeLogic, SEARCH_ROUTE } from './logic'
+import { until, useHarness } from '@/testing/harness'
+import { HomeLogic } from './logic'
 import { HomePage } from './view'
 
 // The real content module, held back until the test lets it through.
@@ -29,22 +25,10 @@ vi.mock('./content', async (importOriginal) => {
   return m
 })
 
-useHomeHarness()
+useHarness({ runs: 'app' })
 const route = { id: 'route-home-view-test', name: '/main', args: {} }
 let root: Root | undefined
 
-beforeAll(async () => {
-  bindTestPlatform()
-  await ServiceRegistry.shared.put(new AppManager()).ready
-  const screen = () => null
-  RouteNavigator.shared.configure({
-    routes: { '/main': { screen }, [SEARCH_ROUTE]: { screen } },
-    isSignedIn: () => false,
-    loginScreen: screen,
-  })
-  RouteNavigator.shared.replaceAll('/main')
-})
-afterAll(unbindTestPlatform)
 afterEach(() => {
   root?.unmount()
   ServiceRegistry.shared.deleteOwnedBy(route.id)

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { homeDeals, homeMerchants, ranking } from '../../sandbox/fixtures/recommend'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Deals } from '@/models/Deals'
 import { Merchant } from '@/models/Merchant'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import {
   HOME_PATH,
@@ -13,41 +12,29 @@ import {
   MERCHANT_DETAIL_ROUTE,
   RANKING_PATH,
 } from './logic'
-import { useApiHarness } from './testHarness'
+import { useHarness } from '@/testing/harness'
 import { askRecommendAhead } from './ahead'
 
 // The paging rules the ranking shares with the other lists are checked in
 // framework/PagedListLogic.test.ts.
 
-const api = useApiHarness()
+const api = useHarness({ phone: 'android' })
 
 let hub: SimulatorHub
 beforeEach(() => {
-  hub = bindTestPlatform().hub
+  hub = api.hub
 })
-afterAll(unbindTestPlatform)
-
-const open: Home_recommendLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 /** As the page does: created (asking the first ranking page), and the first page arrived. */
 async function created(): Promise<Home_recommendLogic> {
-  const logic = new Home_recommendLogic()
-  open.push(logic)
-  logic.onInit()
+  const logic = api.run(new Home_recommendLogic())
   await vi.waitFor(() => expect(logic.rankingList.length).toBeGreaterThan(0))
   return logic
 }
 
 /** A controller for taps only: nothing asked on its behalf. */
-function idle(): Home_recommendLogic {
-  const logic = new Home_recommendLogic()
-  open.push(logic)
-  return logic
-}
+const idle = () => api.closeAfter(new Home_recommendLogic())
 
 async function pullUp(logic: Home_recommendLogic): Promise<void> {
   expect(logic.refreshController.requestLoading()).toBe(true)

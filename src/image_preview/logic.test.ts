@@ -1,33 +1,18 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { useSandbox } from '../../sandbox/testing'
-import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import { safeFileName } from '@/platform/gallery/types'
-import { AppManager, fileStem } from '@/manager/AppManager'
+import { fileStem } from '@/manager/AppManager'
+import { useHarness } from '@/testing/harness'
 import { Image_previewLogic, imagesArgument } from './logic'
 
-const sandbox = useSandbox()
-const registry = ServiceRegistry.shared
 const PREVIEW = '/image/preview'
-
-beforeAll(() => {
-  RouteNavigator.shared.configure({
-    routes: { [PREVIEW]: { screen: () => null } },
-    isSignedIn: () => false,
-    loginScreen: () => null,
-  })
-})
-afterEach(() => unbindTestPlatform())
+const h = useHarness({ runs: 'app', frame: PREVIEW, startEach: false })
+const sandbox = h.sandbox
 
 async function start(storage: 'granted' | 'denied' = 'granted'): Promise<SimulatorHub> {
-  const { hub } = bindTestPlatform({ phone: { storage } })
-  registry.resetForTests()
-  const app = await registry.putAsync(() => new AppManager(registry).init())
-  await app.ready
-  return hub
+  return (await h.start({ phone: { storage } })).hub
 }
 
 const pictures = () => ['a', 'b', 'c'].map((n) => `${sandbox.url}/static/pics/xb-${n}.png`)

@@ -1,19 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import type { SimulatorHub } from '@/platform/simulator/hub'
 import { setLogSink } from '@/framework/log'
 import { LOADING_TAG } from '@/loadingTag'
 import { bindFacilities, boundFacility } from '@/platform/core/registry'
 import { Emitter } from '@/platform/core/emitter'
 import type { PurchaseDetails, StoreProduct } from '@/platform/iap'
 import type { SimLifecycle } from '@/platform/lifecycle/simulator'
-import type { FaultRule } from '@/testing/harness'
-import { settle, until, useMembershipHarness } from '../super_member/testHarness'
+import { settle, until, useHarness, type FaultRule } from '@/testing/harness'
 import { InpurchaseLogic, InpurchaseText, PRODUCT_IDS, RECEIPT_PATH, periodOf } from './logic'
 
-const h = useMembershipHarness()
+const h = useHarness({ runs: 'app', signedIn: 1001, phone: 'ios' })
 const nav = RouteNavigator.shared
 const ROUTE = '/in-purchase'
 const ios = { os: 'ios' as const }
+let hub: SimulatorHub
+beforeEach(() => {
+  hub = h.hub
+})
 
 interface ReceiptSeen {
   receipt: string
@@ -32,7 +36,7 @@ async function opened(): Promise<InpurchaseLogic> {
   return logic
 }
 
-const loadingOpen = () => h.stack().includes(LOADING_TAG)
+const loadingOpen = () => h.above({ tags: true }).includes(LOADING_TAG)
 
 afterEach(() => setLogSink(undefined))
 
@@ -77,7 +81,6 @@ describe('the products', () => {
   })
 
   it("the agreement link opens the service's renewal terms in the web view", async () => {
-    await h.start({ phone: ios })
     const logic = await opened()
     logic.openAgreement()
     expect(nav.currentPage?.name).toBe('/webview')
@@ -87,7 +90,7 @@ describe('the products', () => {
 
 describe('buying', () => {
   it('the selected product: pending keeps the dialog; once bought the receipt is flagged, sent once, its message shown', async () => {
-    const { hub, stored, users } = await h.start({ phone: ios })
+    const { stored, users } = h
     const logic = await opened()
     logic.selectProduct(1)
     await logic.confirmBuy()
@@ -113,7 +116,6 @@ describe('buying', () => {
   })
 
   it('opened twice in one run, then bought: the receipt is sent once', async () => {
-    const { hub } = await h.start({ phone: ios })
     await opened()
     nav.back()
     const logic = await opened()
@@ -126,7 +128,6 @@ describe('buying', () => {
   })
 
   it('an update that arrives after the screen closed is still delivered', async () => {
-    const { hub } = await h.start({ phone: ios })
     const logic = await opened()
     await logic.confirmBuy()
     nav.backClosingOverlays()
@@ -136,7 +137,6 @@ describe('buying', () => {
   })
 
   it('a store error: the dialog closes and the error reads in the centre', async () => {
-    const { hub } = await h.start({ phone: ios })
     await (await opened()).confirmBuy()
     hub.answer('error')
     await until(() => !loadingOpen(), 'the error')
@@ -146,7 +146,6 @@ describe('buying', () => {
   })
 
   it('cancelled: the dialog closes without a word', async () => {
-    const { hub } = await h.start({ phone: ios })
     await (await opened()).confirmBuy()
     hub.answer('cancel')
     await until(() => !loadingOpen(), 'the cancellation')
@@ -161,7 +160,7 @@ describe('buying', () => {
   ])(
     'an upload that fails (%s): no spinner, a word, and it goes again on return to the foreground',
     async (_, fault) => {
-      const { hub, stored, users } = await h.start({ phone: ios })
+      const { stored, users } = h
       await h.fault({ path: RECEIPT_PATH, times: 1, ...fault })
       await (await opened()).confirmBuy()
       hub.answer('paid')
@@ -188,7 +187,7 @@ describe('buying', () => {
   )
 
   it('bought while signed out: the receipt waits, the sign-in screen opens, and after the sign-in it goes once', async () => {
-    const { hub, users } = await h.start({ phone: ios, signedOut: true })
+    const { hub, users } = await h.start({ signedIn: false })
     await (await opened()).confirmBuy()
     hub.answer('paid')
     await until(() => !loadingOpen(), 'the dialog closed')
@@ -205,7 +204,6 @@ describe('buying', () => {
   })
 
   it('a store error without an error of its own still reads as a failure', async () => {
-    await h.start({ phone: ios })
     const store = boundFacility('iap')
     const updates = new Emitter<PurchaseDetails[]>()
     bindFacilities({ iap: { ...store, purchaseUpdates: updates } })
@@ -228,7 +226,6 @@ describe('buying', () => {
 
 describe('restoring', () => {
   it('a receipt already acknowledged sends nothing and closes the loading dialog', async () => {
-    const { hub } = await h.start({ phone: ios })
     const logic = await opened()
     await logic.confirmBuy()
     hub.answer('paid')
@@ -244,7 +241,6 @@ describe('restoring', () => {
   })
 
   it('a receipt whose upload failed goes again, and its answer shows', async () => {
-    const { hub } = await h.start({ phone: ios })
     await h.fault({ path: RECEIPT_PATH, kind: 'status', status: 500, times: 1 })
     const logic = await opened()
     await logic.confirmBuy()
@@ -261,7 +257,7 @@ describe('restoring', () => {
   })
 
   it('a purchase finished elsewhere and not yet forwarded: restored, sent, its message shown', async () => {
-    const { hub, stored } = await h.start({ phone: ios })
+    const { stored } = h
     // Bought and finished on this Apple ID by an earlier install, never forwarded from this one.
     const store = boundFacility('iap')
     const seen: PurchaseDetails[] = []
@@ -285,7 +281,6 @@ describe('restoring', () => {
   })
 
   it('an unfinished purchase the store sends again at start is forwarded once', async () => {
-    const { hub } = await h.start({ phone: ios })
     const store = boundFacility('iap')
     const vip1 = (await store.queryProductDetails(['VIP1'])).products[0] as StoreProduct
     await store.buyNonConsumable(vip1)
@@ -303,7 +298,6 @@ describe('restoring', () => {
   })
 
   it.each(['cancel', 'error'])('the store answers %s: the dialog closes with a message', async (choice) => {
-    const { hub } = await h.start({ phone: ios })
     const logic = await opened()
     const restoring = logic.restorePurchases()
     hub.answer(choice)
@@ -315,7 +309,6 @@ describe('restoring', () => {
 
 describe('when the store cannot say whether it is available', () => {
   it('logs "error...." and does not listen to purchase updates', async () => {
-    const { hub } = await h.start({ phone: ios })
     const lines: string[] = []
     setLogSink((line) => lines.push(line))
     const store = boundFacility('iap')

@@ -1,35 +1,26 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { activityGroups, REFUSED_ACT_ID } from '../../sandbox/fixtures/life'
 import { Toast } from '@/framework/Toast'
 import { decodeJson } from '@/json'
 import { ModelParseError } from '@/models/ModelParseError'
 import type { SimPhone } from '@/platform/simulator/phone'
 import type { SimulatorHub } from '@/platform/simulator/hub'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { wechat } from '@/platform/wechat'
-import { useApiHarness } from '../home_recommend/testHarness'
+import { useHarness } from '@/testing/harness'
 import { Activities, ActivityModel } from '@/models/ActivityModel'
 import { ACTIVITIES_PATH, ACTIVITY_DETAIL_PATH, ACTIVITY_REFUSED_TEXT, Life_serviceLogic } from './logic'
 
-const api = useApiHarness()
-afterAll(unbindTestPlatform)
-
-const open: Life_serviceLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
+const api = useHarness()
 
 /** The simulated phone, with the app registered with WeChat as the session manager does at start. */
 async function phone(overrides: Partial<SimPhone> = {}): Promise<SimulatorHub> {
-  const { hub } = bindTestPlatform({ phone: overrides })
+  await api.start({ phone: overrides })
   await wechat.register('wx-life-test', 'https://kestrova.test/app/')
-  return hub
+  return api.hub
 }
 
 async function loaded(): Promise<Life_serviceLogic> {
-  const logic = new Life_serviceLogic()
-  open.push(logic)
-  logic.onInit()
+  const logic = api.run(new Life_serviceLogic())
   await vi.waitFor(() => expect(logic.loadState.value).not.toBe('loading'))
   return logic
 }

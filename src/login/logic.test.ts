@@ -1,96 +1,48 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from '../../sandbox/server'
-import { setting } from '../../config/defaults'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedPasswords, seedUsers } from '../../sandbox/fixtures/auth'
-import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
+import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { Toast, type ToastPosition } from '@/framework/Toast'
-import { AppEventBus } from '@/EventBus'
-import { RequestManager, appRequestHooks, type RequestManagerOptions } from '@/manager/RequestManager'
-import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
-import { KeyValueStore, createMemoryPreferences } from '@/platform/preferences'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
+import type { ToastPosition } from '@/framework/Toast'
+import { PROFILE_KEY, type UserManager } from '@/manager/UserManager'
+import type { KeyValueStore } from '@/platform/preferences'
 import { holdRefusedAddress, type RefusedAddress } from '@/testing/refusedPort'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import type { SimPhone } from '@/platform/simulator/phone'
+import { until, useHarness, type Fault, type LoggedRequest } from '@/testing/harness'
 import { LoginLogic, LoginText } from './logic'
 
 // A seeded sandbox account (sandbox-only values).
 const ACCOUNT = { email: seedUsers[0]!.email ?? '', password: seedPasswords[seedUsers[0]!.id] ?? '' }
 
-let sandbox: RunningSandbox
+const h = useHarness({ runs: 'session', frame: '/root', startEach: false })
+const sandbox = h.sandbox
 let refused: RefusedAddress
 let hub: SimulatorHub
 let prefs: KeyValueStore
 let users: UserManager
 let logic: LoginLogic
-let toastMark = 0
 
 const nav = RouteNavigator.shared
 const registry = ServiceRegistry.shared
 
-function apiClient(baseUrl: string, options: RequestManagerOptions = {}): RequestManager {
-  return new RequestManager(
-    appRequestHooks({
-      isLogin: () => users.isLogin,
-      accessToken: () => users.profile.peek()?.access_token,
-      signOut: () => {
-        users.isLogin = false
-      },
-    }),
-    {
-      baseUrl,
-      client_id: setting(process.env, 'KESTROVA_CLIENT_ID'),
-      client_secret: setting(process.env, 'KESTROVA_CLIENT_SECRET'),
-    },
-    options,
-  )
-}
-
 /** The app's services over the sandbox, and the login screen shown by a guarded route. */
 async function openLogin(phone: Partial<SimPhone> = {}): Promise<void> {
-  unbindTestPlatform()
-  hub = bindTestPlatform({ phone }).hub
-  registry.resetForTests()
-  prefs = await KeyValueStore.open(createMemoryPreferences())
-  registry.put(apiClient(sandbox.url))
-  users = registry.put(
-    new UserManager({
-      preferences: () => prefs,
-      eventBus: () => new AppEventBus(),
-      request: () => registry.find(RequestManager),
-      deviceId: async () => 'dev-login-test',
-      registrationId: async () => 'reg-login-test',
-    }),
-  )
-  nav.replaceAll('/root')
+  const started = await h.start({ phone })
+  hub = started.hub
+  prefs = started.store
+  users = started.users
   nav.push('/order')
-  logic = registry.put(new LoginLogic(), (nav.currentPage as PageEntry).id)
-  toastMark = Toast.history.length
-}
-
-async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${sandbox.url}/__sandbox${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
+  logic = h.open(new LoginLogic())
 }
 
 /** Arranges a fault on the sign-in endpoint. */
-const fault = (rule: Record<string, unknown>) => () => control('/faults', { path: '/user/login', ...rule })
+const fault = (rule: Omit<Fault, 'path'>) => () => h.fault({ path: '/user/login', ...rule })
 
-async function loginRequests(): Promise<Array<{ body: Record<string, unknown> }>> {
-  const all = (await control('/requests', undefined, 'GET')) as Array<{
-    path: string
-    body: Record<string, unknown>
-  }>
-  return all.filter((r) => r.path === '/user/login')
-}
+const loginRequests = async () =>
+  (await h.calls('/user/login')) as Array<LoggedRequest & { body: Record<string, unknown> }>
 
-const toasts = () => Toast.history.slice(toastMark)
-const pages = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))
+const toasts = h.toasts
+const pages = h.stack
 
 function fill(email: string, password: string, agreed: boolean): void {
   logic.email.value = email
@@ -98,38 +50,11 @@ function fill(email: string, password: string, agreed: boolean): void {
   if (agreed) logic.toggleAgreed()
 }
 
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
-  if (!test()) throw new Error(`timed out waiting for ${what}`)
-}
-
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
   refused = await holdRefusedAddress()
-  const screen = () => null
-  nav.configure({
-    routes: {
-      '/root': { screen },
-      '/order': { screen, guarded: true },
-      '/login': { screen },
-      '/webview': { screen },
-      '/password/forgot': { screen },
-    },
-    isSignedIn: () => users.isLogin,
-    loginScreen: screen,
-  })
 })
-afterAll(async () => {
-  unbindTestPlatform()
-  await Promise.all([sandbox.close(), refused.release()])
-})
-beforeEach(async () => {
-  await control('/reset')
-  await openLogin()
-})
-afterEach(() => {
-  users.onClose()
-})
+afterAll(() => refused.release())
+beforeEach(() => openLogin())
 
 describe('the checks before signing in', () => {
   it.each<[string, string, string, boolean, string, ToastPosition]>([
@@ -187,7 +112,7 @@ describe('signing in with e-mail and password', () => {
     [
       'a refused connection',
       ACCOUNT.password,
-      async () => registry.put(apiClient(refused.url)),
+      async () => registry.put(h.client({ baseUrl: refused.url })),
       ['/root', '/order'],
     ],
     [
@@ -196,7 +121,7 @@ describe('signing in with e-mail and password', () => {
       async () => {
         // The sandbox holds the request far longer than this client waits, however slow the machine.
         await fault({ kind: 'timeout' })()
-        registry.put(apiClient(sandbox.url, { timeoutMs: 200 }))
+        registry.put(h.client({ timeoutMs: 200 }))
       },
       ['/root', '/order'],
     ],
@@ -215,7 +140,7 @@ describe('signing in with e-mail and password', () => {
   )
 
   it('stays quiet when the screen was left before the reply came', async () => {
-    await control('/faults', { path: '/user/login', kind: 'delay', ms: 200 })
+    await h.fault({ path: '/user/login', kind: 'delay', ms: 200 })
     fill(ACCOUNT.email, 'wrong-password', true)
     const done = logic.loginOnTap()
     nav.back() // the dialog

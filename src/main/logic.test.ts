@@ -1,79 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox } from '../../sandbox/server'
-import { ServiceRegistry } from '@/framework/ServiceRegistry'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
+import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { clipboard } from '@/platform/clipboard'
 import type { PrefValue } from '@/platform/preferences/types'
-import { AppManager } from '@/manager/AppManager'
-import { RequestManager, appRequestHooks } from '@/manager/RequestManager'
-import { PROFILE_KEY, UserManager } from '@/manager/UserManager'
+import { useHarness } from '@/testing/harness'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { recognitionExamples } from '../../sandbox/fixtures/recognition'
 import { AUTO_PARSER_KEY, LAST_UPDATE_TIME_KEY, MainLogic } from './logic'
 
-type Sandbox = Awaited<ReturnType<typeof startSandbox>>
-let sandbox: Sandbox
+const h = useHarness({ runs: 'app', startEach: false })
 const registry = ServiceRegistry.shared
-
-async function control<T = unknown>(path: string, body?: unknown, method = 'POST'): Promise<T> {
-  const res = await fetch(sandbox.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  return (text ? JSON.parse(text) : null) as T
-}
-const requests = () =>
-  control<Array<{ path: string; query: Record<string, string> }>>('/__sandbox/requests', undefined, 'GET')
+const requests = () => h.sandbox.requests()
 const settle = () => new Promise((r) => setTimeout(r, 40))
 
+/** The tab frame's controller on the app's start; what it sends as it opens is not looked at. */
 async function frame(opts: { signedIn?: boolean; preferences?: Record<string, PrefValue> } = {}) {
-  const preferences: Record<string, PrefValue> = { ...opts.preferences }
-  if (opts.signedIn) {
-    const s = await control<{ user: unknown }>('/__sandbox/session', { userId: 1001 })
-    preferences[PROFILE_KEY] = JSON.stringify(s.user)
-  }
-  const { preferences: store } = bindTestPlatform({ preferences })
-  registry.resetForTests()
-  const app = await registry.putAsync(() => new AppManager(registry).init())
-  await app.ready
-  const session = () => registry.find(UserManager)
-  registry.put(
-    new RequestManager(
-      appRequestHooks({
-        isLogin: () => session().isLogin,
-        accessToken: () => session().profile.peek()?.access_token,
-        signOut: () => (session().isLogin = false),
-      }),
-      { baseUrl: sandbox.url, client_id: '', client_secret: '' },
-    ),
-  )
-  const user = session()
+  const { users, stored } = await h.start({ signedIn: opts.signedIn ? 1001 : false, preferences: opts.preferences })
   const logic = registry.put(new MainLogic(registry))
   await settle()
-  await control('/__sandbox/requests', undefined, 'DELETE')
-  return { logic, session: user, store: store.data }
+  await h.clearCalls()
+  return { logic, session: users, store: stored }
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true })
-  RouteNavigator.shared.configure({ routes: { '/main': { screen: () => null } }, isSignedIn: () => false, loginScreen: () => null })
-  RouteNavigator.shared.replaceAll('/main')
-})
-afterAll(() => sandbox.close())
-beforeEach(() => control('/__sandbox/reset'))
-afterEach(() => {
-  vi.restoreAllMocks()
-  unbindTestPlatform()
-})
+afterEach(() => vi.restoreAllMocks())
 
 describe('notices', () => {
   it('asks on a tab tap, not at start, shows a new notice and remembers when', async () => {
     const { logic, store } = await frame()
     expect((await requests()).some((r) => r.path === '/message/notice')).toBe(false)
-    await control('/__sandbox/notice', { title: '系统通知', content: '双十二返利翻倍' })
+    await h.sandbox.control('/notice', { title: '系统通知', content: '双十二返利翻倍' })
     logic.tabTap(1)
     await settle()
     expect(logic.currentIndex.value).toBe(1)
@@ -92,7 +47,7 @@ describe('notices', () => {
 
   it('shows nothing when the request fails', async () => {
     const { logic } = await frame()
-    await control('/__sandbox/faults', { path: '/message/notice', kind: 'status', status: 500 })
+    await h.fault({ path: '/message/notice', kind: 'status', status: 500 })
     logic.tabTap(2)
     await settle()
     expect(logic.notice.value).toBeNull()

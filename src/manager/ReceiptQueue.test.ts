@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { boundFacility } from '@/platform/core/registry'
 import type { SimLifecycle } from '@/platform/lifecycle/simulator'
 import type { PrefValue } from '@/platform/preferences/types'
-import { settle, until, useMembershipHarness, type Started } from '../super_member/testHarness'
-import type { FaultRule } from '@/testing/harness'
+import { settle, until, useHarness, type FaultRule, type Started } from '@/testing/harness'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { LOADING_TAG } from '@/loadingTag'
 import { PENDING_RECEIPTS_KEY, RECEIPT_PATH, type ReceiptQueue } from './ReceiptQueue'
 
-const h = useMembershipHarness()
+const h = useHarness({ runs: 'app', signedIn: 1001, startEach: false })
 
 const MEMBER = { email: 'member@kestrova.test', id: 1001 }
 const NEWBIE = { email: 'newbie@kestrova.test', id: 1002 }
@@ -108,7 +107,7 @@ describe('when an upload is not acknowledged', () => {
 
 describe('who may send a receipt', () => {
   it('one kept while signed out waits for a sign-in, then goes once and is announced', async () => {
-    const { queue, users } = await started({ phone: { os: 'ios' }, signedOut: true })
+    const { queue, users } = await started({ phone: { os: 'ios' }, signedIn: false })
     const receipt = receiptOf('simtx-out')
     expect(await queue.send(receipt)).toEqual({ kind: 'kept', signedOut: true })
     backAndForth()
@@ -185,7 +184,7 @@ describe('the stored queue', () => {
       ['a'],
     ],
   ])('%s: the readable entries are kept, nothing fails', async (_, text, pending) => {
-    const { queue } = await started({ preferences: { [PENDING_RECEIPTS_KEY]: text }, signedOut: true })
+    const { queue } = await started({ preferences: { [PENDING_RECEIPTS_KEY]: text }, signedIn: false })
     expect(queue.pending).toEqual(pending)
   })
 })

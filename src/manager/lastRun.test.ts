@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { homeCategories } from '../../sandbox/fixtures/home'
-import { RouteNavigator } from '@/framework/RouteNavigator'
-import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { HomeLogic, CATEGORIES_PATH, RECOMMEND_TAB } from '@/home/logic'
-import { useHomeHarness } from '@/home/testHarness'
 import { Home_recommendLogic, HOME_PATH } from '@/home_recommend/logic'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
-import { AppManager } from './AppManager'
+import type { PrefValue } from '@/platform/preferences/types'
+import { useHarness } from '@/testing/harness'
 import { FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
 
-const h = useHomeHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 
 /** A last run's replies as the service sends them: one category and one banner of our own. */
 const LAST_CATEGORIES = JSON.stringify({ status: 'success', data: [{ cid: 99, cname: '昨日类目' }] })
@@ -23,24 +20,12 @@ const LAST_HOME = JSON.stringify({
 
 const kept = (owner: string, replies: Record<string, string>) => JSON.stringify({ owner, replies })
 
-const open: Array<{ onClose(): void }> = []
-afterEach(() => {
-  for (const c of open.splice(0)) c.onClose()
-  ServiceRegistry.shared.delete(HomeLogic)
-  unbindTestPlatform()
-})
-
-/** A start of the app on preferences a last run left: the app's services ready, the home tab's controllers made. */
-async function later(stored: Record<string, string>) {
-  const { preferences } = bindTestPlatform({ preferences: stored })
-  const app = ServiceRegistry.shared.put(new AppManager())
-  await app.ready
-  RouteNavigator.shared.configure({ routes: { '/main': { screen: () => null } }, isSignedIn: () => false, loginScreen: () => null })
-  const home = new HomeLogic()
-  ServiceRegistry.shared.put(home)
-  const recommend = new Home_recommendLogic()
-  open.push(recommend)
-  return { home, recommend, preferences, app }
+/** A start of the app on preferences a last run left, and the home tab's controllers. */
+async function later(preferences: Record<string, PrefValue>) {
+  const started = await h.start({ preferences })
+  const home = h.open(new HomeLogic())
+  const recommend = h.closeAfter(new Home_recommendLogic())
+  return { home, recommend, stored: started.stored }
 }
 
 const labels = (logic: HomeLogic) => logic.categoryList.all.map((c) => c.cname)
@@ -71,11 +56,9 @@ describe('a later start', () => {
     const first = await later({})
     await first.home.getCategoryList()
     await first.recommend.initHomeData()
-    await vi.waitFor(() => expect(first.preferences.data.has(HOME_LAST_RUN_KEY)).toBe(true))
-    const stored = Object.fromEntries(first.preferences.data) as Record<string, string>
+    await vi.waitFor(() => expect(first.stored.has(HOME_LAST_RUN_KEY)).toBe(true))
+    const stored = Object.fromEntries(first.stored)
     expect(stored[FIRST_BANNER_KEY]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/pics\/banner-31-/)
-    first.home.onClose()
-    unbindTestPlatform()
 
     await h.fault({ path: CATEGORIES_PATH, kind: 'delay', ms: 300, times: 1 })
     const next = await later(stored)

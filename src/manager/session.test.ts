@@ -7,12 +7,11 @@ import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
 import { ScreenController } from '@/framework/ScreenController'
 import { request } from '@/extensions'
 import { MessageLogic } from '@/message/logic'
-import { useAccountHarness } from '@/account/testHarness'
-import { until } from '@/testing/harness'
+import { until, useHarness } from '@/testing/harness'
 import { TransportError } from './RequestManager'
 import { PROFILE_KEY, type UserManager } from './UserManager'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 
 /** Stands for a screen's controller: it only has to be closed with its route. */
@@ -27,7 +26,7 @@ const newbie = account(1002)
 
 /** The signed-in member on the orders and on a WeChat withdrawal form with their openid. */
 async function onTheirScreens() {
-  const started = await h.start({ userId: 1001 })
+  const started = await h.start({ signedIn: 1001 })
   nav.push('/order')
   const orders = h.open(new Probe())
   nav.push('/withdrawal', { type: 'wechat', userInfo: { openid: 'openid-of-1001' } })
@@ -61,7 +60,7 @@ describe('when the session ends', () => {
   })
 
   it('the messages tab is emptied at once, even with no connection to fetch the next ones', async () => {
-    const { users } = await h.start({ userId: 1001 })
+    const { users } = await h.start({ signedIn: 1001 })
     const messages = h.open(new MessageLogic())
     await until(() => messages.messageList.length > 0, 'the first page of messages')
     await h.fault({ path: '*', kind: 'drop' })
@@ -78,10 +77,10 @@ describe('signing in after two 401s', () => {
     const { users, orders, form } = await onTheirScreens()
     await revoke()
     await Promise.allSettled([users.pullUserProfile(), request().get('/orders')])
-    expect(h.stack()).toEqual(['/order', '/withdrawal', '/login', '/login'])
+    expect(h.above()).toEqual(['/order', '/withdrawal', '/login', '/login'])
 
     await expect(users.confirmLogin(who.email, who.password)).resolves.toBe(true)
-    expect(h.stack()).toEqual(after)
+    expect(h.above()).toEqual(after)
     expect(blocked()).toEqual([])
     expect([orders.isClosed, form.isClosed]).toEqual([true, true])
     if (after.length > 0) expect(nav.arguments).toEqual({ type: 'wechat', userInfo: { openid: 'openid-of-1001' } })
@@ -93,7 +92,7 @@ describe('a 401 that arrives late', () => {
     ['for the token of a session since ended and begun again, is ignored', true, true],
     ['for the current token, signs out and asks to sign in', false, false],
   ])('%s', async (_case, signInAgain, staysSignedIn) => {
-    const { users } = await h.start({ userId: 1001 })
+    const { users } = await h.start({ signedIn: 1001 })
     await h.fault({ path: '/orders', kind: 'delay', ms: 300, times: 1 })
     const late = request()
       .get('/orders', { page: 1 })
@@ -108,7 +107,7 @@ describe('a 401 that arrives late', () => {
     expect(error).toBeInstanceOf(TransportError)
     expect((error as TransportError).status).toBe(401)
     expect(users.isLogin).toBe(staysSignedIn)
-    expect(h.stack().includes('/login')).toBe(!staysSignedIn)
+    expect(h.above().includes('/login')).toBe(!staysSignedIn)
   })
 })
 

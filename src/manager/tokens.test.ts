@@ -1,31 +1,20 @@
 // On a phone the tokens that unlock the account live in its secure store (Keychain, Keystore) and
 // "Profile" keeps the rest; in a browser "Profile" keeps it all. Run against the sandbox, with the
 // phone's store in memory so a test can look inside it.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { seedPasswords, seedUsers } from '../../sandbox/fixtures/auth'
-import { useSandbox } from '../../sandbox/testing'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { AppManager } from '@/manager/AppManager'
-import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { createMemorySecureStorage, type SecureStorage } from '@/platform/secure_storage'
 import type { PrefValue } from '@/platform/preferences/types'
-import { configureTestRoutes, sandboxApiClient } from '@/testing/harness'
+import { useHarness } from '@/testing/harness'
 import { TOKENS_KEY } from './profileTokens'
-import { PROFILE_KEY, UserManager } from './UserManager'
+import { PROFILE_KEY } from './UserManager'
 
-const sandbox = useSandbox()
+const h = useHarness({ runs: 'app', startEach: false })
+const sandbox = h.sandbox
 const registry = ServiceRegistry.shared
-let users: UserManager | undefined
-
-beforeAll(() => configureTestRoutes(() => users?.isLogin ?? false))
-afterEach(() => {
-  users?.onClose()
-  users = undefined
-  RouteNavigator.shared.replaceAll('/main')
-  unbindTestPlatform()
-})
-afterAll(() => unbindTestPlatform())
 
 const member = seedUsers.find((u) => u.id === 1001)!
 const password = seedPasswords[1001]!
@@ -34,12 +23,7 @@ type Phone = ReturnType<typeof createMemorySecureStorage>
 
 /** A start of the app: preferences as stored, and the phone's secure store when there is one. */
 async function start(preferences: Record<string, PrefValue>, secure?: SecureStorage) {
-  bindTestPlatform({ preferences, secureStorage: secure })
-  registry.resetForTests()
-  const app = await registry.putAsync(() => new AppManager(registry).init())
-  await app.ready
-  registry.put(sandboxApiClient(sandbox, () => users))
-  users = registry.find(UserManager)
+  const { users, app } = await h.start({ preferences, secureStorage: secure, keepLog: true })
   const stored = app.sharedPreferences
   return { users, profileText: () => stored.getString(PROFILE_KEY), backend: preferencesOf(stored) }
 }

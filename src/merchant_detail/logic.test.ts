@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Toast } from '@/framework/Toast'
 import { Merchant } from '@/models/Merchant'
-import { useCatalogueHarness } from '@/product_search/testHarness'
+import { settle, useHarness } from '@/testing/harness'
 import { Merchant_detailLogic, merchantFromArgs } from './logic'
 
-const sandbox = useCatalogueHarness()
+const sandbox = useHarness()
 
 const JD = new Merchant({ id: 2, code: 1002, name: '京东', logo: null })
 const CATEGORIES = '/jingdong/product_category'
@@ -15,15 +15,8 @@ interface Category {
   name: string
 }
 
-const open: Merchant_detailLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
 async function started(merchant: unknown = JD): Promise<Merchant_detailLogic> {
-  const logic = new Merchant_detailLogic({ merchant })
-  open.push(logic)
-  logic.onInit()
+  const logic = sandbox.run(new Merchant_detailLogic({ merchant }))
   await vi.waitFor(() => expect(logic.state.value).not.toBe('loading'))
   return logic
 }
@@ -31,21 +24,21 @@ async function started(merchant: unknown = JD): Promise<Merchant_detailLogic> {
 const productsAsked = async () => (await sandbox.calls(PRODUCTS)).map((c) => c.query)
 
 async function servedFirstPage(categoryId: number): Promise<{ ids: string[]; count: number }> {
-  const body = await sandbox.fetchJson<{ count: number; results: { item_id: string }[] }>(
+  const body = await sandbox.serverGet<{ count: number; results: { item_id: string }[] }>(
     `${PRODUCTS}?page=1&category_id=${categoryId}`,
+    null,
   )
   return { ids: body.results.map((r) => r.item_id), count: body.count }
 }
 
 describe('the categories', () => {
   it('become the tabs in order, and only the first tab’s products are asked, page 1 only', async () => {
-    const served = await sandbox.fetchJson<Category[]>(CATEGORIES)
+    const served = await sandbox.serverGet<Category[]>(CATEGORIES, null)
     const first = await servedFirstPage(served[0].id)
     // more products than the first page holds: still only that page
     expect(first.count).toBeGreaterThan(first.ids.length)
 
-    const logic = new Merchant_detailLogic({ merchant: JD })
-    open.push(logic)
+    const logic = sandbox.closeAfter(new Merchant_detailLogic({ merchant: JD }))
     expect(logic.tabController.value).toBeNull()
     logic.onInit()
     await expect(logic.getProductCategoryList()).resolves.toBe('success')
@@ -70,7 +63,7 @@ describe('the categories', () => {
     logic.selectTab(2)
     logic.selectTab(3)
     await vi.waitFor(() => expect(logic.productPage(3)?.firstPage.value).toBe('loaded'))
-    await sandbox.settle()
+    await settle(200)
     expect((await productsAsked()).map((q) => q.category_id)).toEqual([ids[0], ids[2], ids[3]])
     expect(logic.productPage(1)).toBeUndefined()
     expect(logic.tabController.value?.index.value).toBe(3)
@@ -81,7 +74,7 @@ describe('the categories', () => {
     expect(logic.state.value).toBe('ready')
     expect(logic.categories.length).toBe(0)
     expect(logic.tabController.value?.length).toBe(0)
-    await sandbox.settle()
+    await settle(200)
     expect(await sandbox.calls('/elm/products')).toEqual([])
   })
 
@@ -121,7 +114,7 @@ describe('the merchant argument', () => {
   it('without a platform asks nothing and offers the retry', async () => {
     const logic = await started(null)
     expect(logic.state.value).toBe('failed')
-    await sandbox.settle()
+    await settle(200)
     expect(((await sandbox.sandbox.control('/requests', undefined, 'GET')) as unknown[]).length).toBe(0)
   })
 })

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useAccountHarness, until } from '../account/testHarness'
+import { until, useHarness } from '@/testing/harness'
 import { MESSAGES_PATH, MessageLogic } from './logic'
 
 // The paging rules this list shares with the others (it has no end) are checked in
 // framework/PagedListLogic.test.ts.
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 
 interface ServerMessage {
   id: number
@@ -16,23 +16,10 @@ interface ServerMessage {
 }
 
 /** Every page the sandbox holds for the account (or for nobody), up to and including the first empty one. */
-async function serverPages(userId?: number): Promise<ServerMessage[][]> {
-  const pages: ServerMessage[][] = []
-  for (let page = 1; page < 50; page++) {
-    const path = `${MESSAGES_PATH}?page=${page}`
-    const body =
-      userId === undefined
-        ? ((await (await h.sandbox.api(path)).json()) as { results: ServerMessage[] })
-        : await h.serverGet<{ results: ServerMessage[] }>(path, userId)
-    pages.push(body.results)
-    if (body.results.length === 0) break
-  }
-  await h.clearCalls()
-  return pages
-}
+const serverPages = (userId?: number) => h.serverPages<ServerMessage>(MESSAGES_PATH, {}, userId ?? null)
 
 async function messages(userId?: number) {
-  const started = await h.start({ userId })
+  const started = await h.start({ signedIn: userId })
   const logic = h.open(new MessageLogic())
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return { ...started, logic }

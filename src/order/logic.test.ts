@@ -1,23 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ORDERS_PATH } from './sub_order/logic'
 import { ORDER_REPAIR_ROUTE, ORDER_SEARCH_ROUTE, OrderLogic, initialTabIndex } from './logic'
-import { HOST_ROUTE, useOrderHarness } from './testHarness'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 
-const orders = useOrderHarness()
+const orders = useHarness({ signedIn: 1001, frame: HOST_ROUTE })
 const nav = RouteNavigator.shared
 
-const open: OrderLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
-function started(args?: Record<string, unknown>): OrderLogic {
-  const logic = new OrderLogic(args)
-  open.push(logic)
-  logic.onInit()
-  return logic
-}
+const started = (args?: Record<string, unknown>) => orders.run(new OrderLogic(args))
 
 const askedStatuses = async () => (await orders.calls(ORDERS_PATH)).map((c) => Number(c.query.status))
 
@@ -42,15 +32,6 @@ describe('the initial tab', () => {
   })
 
   it('is read from the route the screen was pushed with', async () => {
-    nav.configure({
-      routes: {
-        [HOST_ROUTE]: { screen: () => null },
-        '/order': { screen: () => null },
-        '/login': { screen: () => null },
-      },
-      isSignedIn: () => true,
-      loginScreen: () => null,
-    })
     nav.push('/order', { status: 1 })
     const logic = started()
     expect(logic.tabController.index.value).toBe(2)

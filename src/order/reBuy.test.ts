@@ -4,10 +4,10 @@ import { catalogue } from '../../sandbox/fixtures/catalogue'
 import { setLogSink } from '@/framework/log'
 import { Activities, OrderModel } from '@/models/OrderModel'
 import { Merchant } from '@/models/Merchant'
-import { useBridgeHarness } from '@/product_info/testHarness'
+import { HOST_ROUTE, SEEDED_MEMBER, useHarness } from '@/testing/harness'
 import { reBuy } from './orderCard'
 
-const h = useBridgeHarness()
+const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE })
 
 function product(code: number) {
   const p = catalogue.get(code as never)?.[0]
@@ -25,7 +25,6 @@ const asked = () => lines.map((l) => l.trim()).filter((l) => l.includes('/target
 
 describe('re-buy', () => {
   it("of a JD order asks for the tracked link with JD's product page and opens the JD app", async () => {
-    await h.open()
     const p = product(1002)
     await reBuy(
       new OrderModel({ merchant: new Merchant({ code: 1002 }), item_id: p.itemId, shop_id: p.shopId }),
@@ -39,7 +38,6 @@ describe('re-buy', () => {
   })
 
   it('of a Taobao order sends an empty product address', async () => {
-    await h.open()
     const p = product(1001)
     await reBuy(new OrderModel({ merchant: new Merchant({ code: 1001 }), item_id: p.itemId }))
     expect(asked()).toEqual([
@@ -51,7 +49,6 @@ describe('re-buy', () => {
     ['an activity order', new OrderModel({ activity: new Activities({ name: '外卖红包' }), item_id: '1' })],
     ['an order without a product id', new OrderModel({ merchant: new Merchant({ code: 1002 }) })],
   ])('of %s asks nothing and shows nothing', async (_, order) => {
-    await h.open()
     await reBuy(order)
     expect(asked()).toEqual([])
     expect(h.stack()).toEqual(['/host'])

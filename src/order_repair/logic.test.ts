@@ -1,28 +1,17 @@
 import { isValidElement } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { seedOrders, unclaimedOrders } from '../../sandbox/fixtures/orders'
 import { RouteNavigator, type StackEntry } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
-import { HOST_ROUTE, useOrderHarness } from '@/order/testHarness'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 import { ORDERS_PATH } from '@/order/sub_order/logic'
 import { EMPTY_ORDER_TEXT, ORDER_REPAIR_PATH, Order_repairLogic, REPAIR_RESULT_TITLE } from './logic'
 
-const orders = useOrderHarness()
+const orders = useHarness({ signedIn: 1001, frame: HOST_ROUTE })
 const nav = RouteNavigator.shared
 
-const open: Order_repairLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
-function started(): Order_repairLogic {
-  const logic = new Order_repairLogic()
-  open.push(logic)
-  logic.onInit()
-  return logic
-}
-
-const stack = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))
+const started = () => orders.run(new Order_repairLogic())
+const stack = orders.stack
 const sent = async () => (await orders.calls(ORDER_REPAIR_PATH)).map((c) => c.body)
 
 /** The props of the view an overlay shows. */

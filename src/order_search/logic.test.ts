@@ -1,26 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { useOrderHarness } from '@/order/testHarness'
+import { describe, expect, it } from 'vitest'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 import { ORDERS_PATH } from '@/order/sub_order/logic'
 import { ORDER_SEARCH_PATH, Order_searchLogic } from './logic'
 
-const orders = useOrderHarness()
+const orders = useHarness({ signedIn: 1001, frame: HOST_ROUTE })
 
 interface ServerOrder {
   id: number
   order_id: string
 }
 
-const open: Order_searchLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
-function started(): Order_searchLogic {
-  const logic = new Order_searchLogic()
-  open.push(logic)
-  logic.onInit()
-  return logic
-}
+const started = () => orders.run(new Order_searchLogic())
 
 /** A text that finds something: the start of a real order number, and what the service answers for it. */
 async function knownSearch(): Promise<{ text: string; ids: number[] }> {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { setting } from '../../config/defaults'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { useAccountHarness } from '@/account/testHarness'
+import { useHarness } from '@/testing/harness'
 import { CHANGE_PASSWORD_PATH, EMPTY_PASSWORD, PASSWORDS_DIFFER, Password_changeLogic } from './logic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 const SCREEN = ['/account/info', '/password/change']
 
 async function passwordScreen() {
-  const started = await h.start({ userId: 1001 })
+  const started = await h.start({ signedIn: 1001 })
   nav.push('/account/info')
   nav.push('/password/change')
   const logic = h.open(new Password_changeLogic())
@@ -32,7 +32,7 @@ describe('the checks', () => {
     await logic.changePassword()
     expect(h.toasts()).toEqual([{ text: toast, position: 'top' }])
     expect(await sent()).toBe(0)
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 })
 
@@ -43,7 +43,7 @@ describe('确认密码', () => {
     logic.repeat.value = 'newSecret9'
     await logic.changePassword()
     expect(h.toasts()).toEqual([{ text: '密码修改成功', position: 'center' }])
-    expect(h.stack()).toEqual(['/account/info'])
+    expect(h.above()).toEqual(['/account/info'])
     const login = await h.sandbox.api('/user/login', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -64,7 +64,7 @@ describe('确认密码', () => {
     logic.repeat.value = 'abc'
     await logic.changePassword()
     expect(h.toasts()).toEqual([{ text: '密码长度应为6到20位', position: 'center' }])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 
   it.each([
@@ -77,6 +77,6 @@ describe('确认密码', () => {
     logic.repeat.value = 'newSecret9'
     await logic.changePassword()
     expect(h.toasts()).toEqual([])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 })

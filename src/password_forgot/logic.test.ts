@@ -2,10 +2,10 @@ import { isValidElement } from 'react'
 import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import type { AlertAction } from '@/DialogUtils'
-import { useAccountHarness } from '@/account/testHarness'
+import { useHarness } from '@/testing/harness'
 import { EMPTY_EMAIL, Password_forgotLogic, RESET_DIALOG_TITLE, RESET_PASSWORD_PATH } from './logic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 const SCREEN = ['/login', '/password/forgot']
 
@@ -37,20 +37,20 @@ describe('确定', () => {
     await logic.nextStep()
     expect(h.toasts()).toEqual([{ text: EMPTY_EMAIL, position: 'bottom' }])
     expect(await h.calls(RESET_PASSWORD_PATH)).toEqual([])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 
   it('for a known address shows "提示" with the service\'s text; its 确定 returns to the login screen', async () => {
     const { logic } = await forgotScreen()
     logic.email.value = 'member@kestrova.test'
     await logic.nextStep()
-    expect(h.stack()).toEqual([...SCREEN, 'dialog'])
+    expect(h.above()).toEqual([...SCREEN, 'dialog'])
     const alert = alertOnTop()
     expect(alert.title).toBe(RESET_DIALOG_TITLE)
     expect(alert.content).toBe('重置密码的邮件已发送至member@kestrova.test，请在24小时内按邮件提示完成重置')
     expect(alert.actions.map((a) => a.text)).toEqual(['确定'])
     press(alert.actions[0], alert.close)
-    expect(h.stack()).toEqual(['/login'])
+    expect(h.above()).toEqual(['/login'])
     expect(h.toasts()).toEqual([])
   })
 
@@ -59,7 +59,7 @@ describe('确定', () => {
     logic.email.value = 'nobody@kestrova.test'
     await logic.nextStep()
     expect(h.toasts()).toEqual([{ text: '该邮箱尚未注册', position: 'center' }])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
   })
 
   it('that fails in transport closes the loading dialog and shows nothing', async () => {
@@ -68,7 +68,7 @@ describe('确定', () => {
     logic.email.value = 'member@kestrova.test'
     await logic.nextStep()
     expect(h.toasts()).toEqual([])
-    expect(h.stack()).toEqual(SCREEN)
+    expect(h.above()).toEqual(SCREEN)
     expect(logic.email.value).toBe('member@kestrova.test')
   })
 })

@@ -5,16 +5,10 @@ import { setLogSink } from '@/framework/log'
 import { amountFormat } from '@/formatters'
 import { Merchant } from '@/models/Merchant'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
-import {
-  SEEDED_LAPSED,
-  SEEDED_MEMBER,
-  SEEDED_NEWBIE,
-  useBridgeHarness,
-  until,
-} from '@/product_info/testHarness'
+import { HOST_ROUTE, SEEDED_LAPSED, SEEDED_MEMBER, SEEDED_NEWBIE, until, useHarness } from '@/testing/harness'
 import { Product_detailLogic } from './logic'
 
-const h = useBridgeHarness()
+const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE })
 const nav = RouteNavigator.shared
 
 const products = (code: number): readonly CatalogueProduct[] => catalogue.get(code as never) ?? []
@@ -50,7 +44,6 @@ const sent = (part: string) => lines.map((l) => l.trim()).filter((l) => l.includ
 
 describe('loading the detail', () => {
   it.each([1001, 1002, 1003, 1005, 1007, 1010])('of platform %i: price, rebate, pictures', async (code) => {
-    await h.open()
     const p = withCoupon(code)
     const logic = await openDetail(cardArgs(p))
     expect(logic.loadState.value).toBe('ready')
@@ -64,7 +57,6 @@ describe('loading the detail', () => {
   })
 
   it("sends the record's ids, and a missing shop id as the bare key", async () => {
-    await h.open()
     const p = withCoupon(1001)
     const logic = await openDetail(cardArgs(p, { shop_id: null }))
     expect(logic.loadState.value).toBe('ready')
@@ -74,7 +66,6 @@ describe('loading the detail', () => {
   })
 
   it('takes the records as JSON maps too (a route opened by name)', async () => {
-    await h.open()
     const p = withCoupon(1007)
     const logic = await openDetail({
       productInfoModel: { item_id: p.itemId, shop_id: p.shopId, price: String(p.price) },
@@ -85,7 +76,6 @@ describe('loading the detail', () => {
   })
 
   it('without a coupon expiry shows no coupon banner; with an expiry and no amount, 0元券', async () => {
-    await h.open()
     const plain = await openDetail(cardArgs(withoutCoupon(1002)))
     expect(plain.coupon).toBeNull()
     const dateOnly = products(1002).find((p) => p.detailWithoutCoupon)!
@@ -96,7 +86,6 @@ describe('loading the detail', () => {
   })
 
   it('with an empty carousel has no pictures to page through', async () => {
-    await h.open()
     const bare = products(1003).find((p) => p.carousel.length === 0)!
     const logic = await openDetail(cardArgs(bare))
     expect(logic.loadState.value).toBe('ready')
@@ -111,7 +100,6 @@ describe('when the detail cannot be loaded', () => {
     ['a detail without its price', { kind: 'missingOptional', times: 1 }],
     ['a reply that is not JSON', { kind: 'nonJson', times: 1 }],
   ])('after %s it offers a retry that loads it', async (_, fault) => {
-    await h.open()
     const p = withCoupon(1010)
     await h.fault({ path: '/kaola/products/detail', ...fault })
     const logic = await openDetail(cardArgs(p))
@@ -124,7 +112,6 @@ describe('when the detail cannot be loaded', () => {
   })
 
   it('a product the service does not know stays failed', async () => {
-    await h.open()
     const logic = await openDetail(cardArgs(withCoupon(1005), { item_id: '404404' }))
     expect(logic.loadState.value).toBe('failed')
   })
@@ -137,7 +124,7 @@ describe('the membership banner', () => {
     ['a non-member (status 0)', SEEDED_NEWBIE, true],
     ['a lapsed member (status 2)', SEEDED_LAPSED, true],
   ])('for %s: shown %s', async (_, userId, shown) => {
-    await h.open({ userId })
+    await h.start({ signedIn: userId ?? false })
     const logic = await openDetail(cardArgs(withCoupon(1001)))
     expect(logic.showMembershipBanner).toBe(shown)
   })
@@ -146,7 +133,7 @@ describe('the membership banner', () => {
     ['ios', '/in-purchase'],
     ['android', '/super-member'],
   ] as const)('on %s opens %s', async (os, route) => {
-    await h.open({ userId: SEEDED_NEWBIE, phone: { os } })
+    await h.start({ signedIn: SEEDED_NEWBIE, phone: { os } })
     const logic = await openDetail(cardArgs(withCoupon(1001)))
     logic.openMembership()
     expect(nav.currentRoute).toBe(route)
@@ -155,7 +142,6 @@ describe('the membership banner', () => {
 
 describe('buying and sharing', () => {
   it("buys with the detail's values", async () => {
-    await h.open()
     const p = withCoupon(1002)
     const logic = await openDetail(cardArgs(p))
     logic.buyProduct()
@@ -168,7 +154,6 @@ describe('buying and sharing', () => {
   })
 
   it('without a coupon link buys (bare "coupon_url") but does not share', async () => {
-    await h.open()
     const p = withoutCoupon(1002)
     const logic = await openDetail(cardArgs(p))
     logic.shareProduct()
@@ -180,7 +165,6 @@ describe('buying and sharing', () => {
   })
 
   it('shares with a coupon link: the share sheet opens', async () => {
-    await h.open()
     const logic = await openDetail(cardArgs(withCoupon(1010)))
     logic.shareProduct()
     await until(() => nav.isBottomSheetOpen, 'the share sheet')
@@ -188,7 +172,6 @@ describe('buying and sharing', () => {
   })
 
   it('does nothing before the detail has arrived', async () => {
-    await h.open()
     await h.fault({ path: '/kaola/products/detail', kind: 'status', status: 500 })
     const logic = await openDetail(cardArgs(withCoupon(1010)))
     logic.buyProduct()

@@ -7,10 +7,10 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { amountFormat } from '@/formatters'
 import { Merchant } from '@/models/Merchant'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
-import { SEEDED_MEMBER, SEEDED_NEWBIE, useBridgeHarness } from '@/product_info/testHarness'
+import { HOST_ROUTE, SEEDED_MEMBER, SEEDED_NEWBIE, useHarness } from '@/testing/harness'
 import Product_detailPage from './view'
 
-const h = useBridgeHarness()
+const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE, startEach: false })
 const nav = RouteNavigator.shared
 const p = catalogue.get(1010)!.find((x) => x.couponUrl !== null && x.carousel.length > 2)!
 
@@ -23,7 +23,7 @@ beforeAll(() => {
       '/super-member': { screen },
       '/in-purchase': { screen },
     },
-    isSignedIn: () => h.session.isLogin,
+    isSignedIn: () => h.users.isLogin,
     loginScreen: screen,
   })
 })
@@ -43,7 +43,7 @@ async function show(): Promise<ReturnType<typeof within>> {
 
 describe('the product detail screen', () => {
   it('draws the carousel with its dots, price, rebate, coupon and detail pictures', async () => {
-    await h.open({ userId: SEEDED_MEMBER })
+    await h.start({ signedIn: SEEDED_MEMBER })
     const page = await show()
     expect(page.getByTestId('status-loading')).toBeTruthy()
     const dots = (await page.findByTestId('product-detail-dots')).querySelectorAll('i')
@@ -66,7 +66,7 @@ describe('the product detail screen', () => {
   })
 
   it('invites a signed-in non-member to the membership', async () => {
-    await h.open({ userId: SEEDED_NEWBIE })
+    await h.start({ signedIn: SEEDED_NEWBIE })
     const page = await show()
     const banner = within(await page.findByTestId('product-detail-member'))
     expect(banner.getByText('超级会员')).toBeTruthy()
@@ -75,7 +75,7 @@ describe('the product detail screen', () => {
   })
 
   it('offers a retry when the detail cannot be loaded', async () => {
-    await h.open()
+    await h.start()
     await h.fault({ path: '/kaola/products/detail', kind: 'status', status: 502, times: 1 })
     const page = await show()
     fireEvent.click(await page.findByText('重试'))

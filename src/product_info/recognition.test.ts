@@ -4,9 +4,9 @@ import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
 import { clipboardParser } from './clipboardParser'
 import { CONVERT_ERROR_EVENT, NO_LINK_TEXT } from './logic'
-import { useBridgeHarness } from './testHarness'
+import { HOST_ROUTE, SEEDED_MEMBER, useHarness } from '@/testing/harness'
 
-const h = useBridgeHarness()
+const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE })
 const util = OpenPlatformUtil.instance
 const examples = recognitionExamples()
 
@@ -20,7 +20,6 @@ describe('a recognised copied text', () => {
   it.each(examples.map((e) => [`${e.platform} ${e.form}`, e.text]))(
     '%s: clears the clipboard, then shows the product dialog',
     async (_, text) => {
-      await h.open()
       await copy(text)
       await expect(util.alertProductInfo(text)).resolves.toBe(true)
       expect(await clipboard.getText()).toBeNull()
@@ -31,7 +30,6 @@ describe('a recognised copied text', () => {
   )
 
   it('goes to the service exactly as copied, markup, escapes and spaces included', async () => {
-    await h.open()
     const text = `  <a href="javascript:alert(1)">&amp;</a> %E4%B8 \n${examples[0].text}\t `
     await util.alertProductInfo(text)
     const sent = await recognitions()
@@ -44,7 +42,6 @@ describe('a recognised copied text', () => {
 
 describe('a text the service does not recognise', () => {
   it('keeps the clipboard and shows the reply in the centre', async () => {
-    await h.open()
     await copy('今天天气不错')
     await expect(util.alertProductInfo('今天天气不错')).resolves.toBe(false)
     expect(await clipboard.getText()).toBe('今天天气不错')
@@ -63,7 +60,6 @@ describe('a recognition that fails', () => {
     ['a result without picture, price or rate', { kind: 'missingOptional' }, false],
     ['a result of the wrong kinds', { kind: 'wrongKinds' }, false],
   ])('with %s: no dialog, no toast, "CovertError" with the text', async (_, fault, keeps) => {
-    await h.open()
     const text = examples[3].text
     await copy(text)
     await h.fault({ path: '/detail', ...fault })
@@ -79,7 +75,6 @@ describe('a recognition that fails', () => {
 
 describe('"CovertError"', () => {
   it('carries the link of a copied text, never the rest of what was copied', async () => {
-    await h.open()
     const link = examples[3].text
     const text = `银行卡密码 884211，别外传 ${link}`
     await copy(text)
@@ -91,7 +86,6 @@ describe('"CovertError"', () => {
 
 describe('"转链"', () => {
   it('with an empty clipboard says so in the centre and sends nothing', async () => {
-    await h.open()
     await copy('')
     await clipboardParser()
     expect(h.toasts()).toEqual([{ text: NO_LINK_TEXT, position: 'center' }])
@@ -99,7 +93,6 @@ describe('"转链"', () => {
   })
 
   it('with a copied link recognises it', async () => {
-    await h.open()
     await copy(examples[5].text)
     await clipboardParser()
     expect((await recognitions()).map((r) => r.body)).toEqual([{ body: examples[5].text }])

@@ -8,9 +8,9 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { amountFormat } from '@/formatters'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
-import { SEEDED_MEMBER, useBridgeHarness, until } from './testHarness'
+import { HOST_ROUTE, SEEDED_MEMBER, until, useHarness } from '@/testing/harness'
 
-const h = useBridgeHarness()
+const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE })
 const util = OpenPlatformUtil.instance
 
 afterEach(() => cleanup())
@@ -38,7 +38,6 @@ describe('the product dialog', () => {
   const p = catalogue.get(1001)!.find((x) => x.itemId === example.itemId)!
 
   it('shows picture, title, price, coupon and rebate; "前往购买" hands the product to Taobao', async () => {
-    await h.open()
     const dialog = await recognise(example.text)
     expect(screen.getByTestId('product-dialog').querySelector('img')?.getAttribute('src')).toBe(
       `${h.sandbox.url}${p.image}`,
@@ -66,7 +65,6 @@ describe('the product dialog', () => {
   })
 
   it('without a coupon: no badge, "分享赚钱" does nothing, the close icon closes it', async () => {
-    await h.open()
     const plain = catalogue.get(1002)!.find((x) => x.couponUrl === null && x.image !== null)!
     const dialog = await recognise(plain.url)
     expect(dialog.queryByTestId('product-dialog-coupon')).toBeNull()
@@ -88,7 +86,6 @@ describe('sharing', () => {
     ['朋友圈', { facility: 'wechat', operation: 'shareText', scene: 'timeline' }],
     ['复制链接', null],
   ] as const)('"%s" closes the sheet and passes the share text on unchanged', async (label, wechat) => {
-    await h.open()
     const dialog = await recognise(example.text)
     fireEvent.click(dialog.getByText('分享赚钱'))
     const sheet = within(await screen.findByTestId('share-sheet'))

@@ -1,22 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { KeyValueStore, createMemoryPreferences, type PrefValue } from '@/platform/preferences'
 import { HISTORY_KEY, HOT_SEARCH_PATH, HOT_WORDS_MAX, Product_searchLogic } from './logic'
 import { searchPath } from './result_page/logic'
-import { useCatalogueHarness } from './testHarness'
+import { settle, useHarness } from '@/testing/harness'
 
-const sandbox = useCatalogueHarness()
-
-const open: Product_searchLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
+const sandbox = useHarness()
 
 async function started(stored: Record<string, PrefValue> = {}) {
   const backend = createMemoryPreferences(stored)
   const store = await KeyValueStore.open(backend)
-  const logic = new Product_searchLogic({ preferences: () => store })
-  open.push(logic)
-  logic.onInit()
+  const logic = sandbox.run(new Product_searchLogic({ preferences: () => store }))
   return { logic, backend, store }
 }
 
@@ -55,9 +48,7 @@ describe('the history', () => {
     await vi.waitFor(() => expect(backend.data.get(HISTORY_KEY)).toEqual(['c', 'a', 'b']))
 
     const reopened = await KeyValueStore.open(backend)
-    const next = new Product_searchLogic({ preferences: () => reopened })
-    open.push(next)
-    next.onInit()
+    const next = sandbox.run(new Product_searchLogic({ preferences: () => reopened }))
     expect(next.history.all).toEqual(['c', 'a', 'b'])
   })
 
@@ -72,13 +63,13 @@ describe('the history', () => {
   })
 
   it('starts empty, and searches still work, when the preferences cannot be read', async () => {
-    const logic = new Product_searchLogic({
-      preferences: () => {
-        throw new Error('preferences are not loaded yet')
-      },
-    })
-    open.push(logic)
-    logic.onInit()
+    const logic = sandbox.run(
+      new Product_searchLogic({
+        preferences: () => {
+          throw new Error('preferences are not loaded yet')
+        },
+      }),
+    )
     logic.chooseWord('a')
     expect(logic.history.all).toEqual(['a'])
     expect(logic.keyword.value).toBe('a')
@@ -87,7 +78,7 @@ describe('the history', () => {
 
 describe('the hot words', () => {
   it(`shows at most ${HOT_WORDS_MAX} of them, in the order served`, async () => {
-    const served = (await sandbox.fetchJson<{ results: string[] }>(HOT_SEARCH_PATH)).results
+    const served = (await sandbox.serverGet<{ results: string[] }>(HOT_SEARCH_PATH, null)).results
     expect(served.length).toBeGreaterThan(HOT_WORDS_MAX)
     const { logic } = await started()
     await vi.waitFor(() => expect(logic.hotWords.length).toBeGreaterThan(0))
@@ -102,7 +93,7 @@ describe('the hot words', () => {
     await sandbox.fault({ path: HOT_SEARCH_PATH, times: 1, ...fault })
     const { logic } = await started()
     await vi.waitFor(async () => expect(await sandbox.calls(HOT_SEARCH_PATH)).toHaveLength(1))
-    await sandbox.settle()
+    await settle(200)
     expect(logic.hotWords.all).toEqual([])
   })
 })
@@ -189,7 +180,7 @@ describe('the platform tabs', () => {
     await vi.waitFor(async () => expect(await searched()).toEqual([1, 0, 0, 1, 0, 0]))
     logic.selectTab(TAOBAO)
     logic.selectTab(3)
-    await sandbox.settle()
+    await settle(200)
     expect(await searched()).toEqual([1, 0, 0, 1, 0, 0])
     expect(await sandbox.calls(`/${searchPath(logic.merchants[3])}`)).toEqual([
       expect.objectContaining({

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HelpModel } from '@/models/HelpModel'
-import { useAccountHarness } from '../account/testHarness'
+import { useHarness } from '@/testing/harness'
 import { Question_detailLogic } from '../question_detail/logic'
 import { HELP_PATH, QuestionLogic, readHelpList } from './logic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 
 interface ServerHelp {
   id: number
@@ -69,7 +69,7 @@ describe('the help list', () => {
     const logic = await helpList()
     const item = logic.helpList.at(2)!
     logic.openHelp(item)
-    expect(h.stack()).toEqual(['/question/detail'])
+    expect(h.above()).toEqual(['/question/detail'])
     const args = h.topPage().args
     expect(args).toEqual({ question: item })
 

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
 import { RedPacketModel } from '@/models/RedPacketModel'
-import { useWalletHarness } from '../balance_info/walletHarness'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 import { REDPACKET_LIST_PATH, RedpacketLogic } from './logic'
 
 // The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
 
-const wallet = useWalletHarness()
+const wallet = useHarness({ runs: 'session', signedIn: 1001, frame: HOST_ROUTE })
 const nav = RouteNavigator.shared
 
 async function started(): Promise<RedpacketLogic> {
-  const logic = wallet.open('/redpacket', {}, () => new RedpacketLogic())
+  const logic = wallet.open('/redpacket', () => new RedpacketLogic())
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

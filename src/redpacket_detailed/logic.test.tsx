@@ -4,10 +4,10 @@ import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
 import { ShareType } from '@/DialogUtils'
 import { RedPacketDetailedModel } from '@/models/RedPacketDetailedModel'
 import { RedPacketModel } from '@/models/RedPacketModel'
-import { useWalletHarness } from '../balance_info/walletHarness'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 import { REDPACKET_DETAIL_PATH, Redpacket_detailedLogic, ShareText } from './logic'
 
-const wallet = useWalletHarness()
+const wallet = useHarness({ runs: 'session', signedIn: 1001, frame: HOST_ROUTE })
 const nav = RouteNavigator.shared
 
 interface ServerPacket {
@@ -27,7 +27,7 @@ async function serverPackets(): Promise<ServerPacket[]> {
 async function opened(packet: RedPacketModel): Promise<Redpacket_detailedLogic> {
   nav.push('/redpacket')
   const args = { redpacket: packet }
-  const logic = wallet.open('/redpacket/detailed', args, () => new Redpacket_detailedLogic(args))
+  const logic = wallet.open('/redpacket/detailed', () => new Redpacket_detailedLogic(args), args)
   await vi.waitFor(() => expect(logic.loadState.value).not.toBe('loading'))
   return logic
 }
@@ -71,7 +71,7 @@ describe('the detail', () => {
   })
 
   it('without a packet in its arguments asks nothing and shows the failure', async () => {
-    const logic = wallet.open('/redpacket/detailed', {}, () => new Redpacket_detailedLogic({}))
+    const logic = wallet.open('/redpacket/detailed', () => new Redpacket_detailedLogic({}))
     await vi.waitFor(() => expect(logic.loadState.value).toBe('failed'))
     expect(await wallet.calls(`/${REDPACKET_DETAIL_PATH}`)).toEqual([])
     expect(logic.canShare).toBe(false)
@@ -80,7 +80,7 @@ describe('the detail', () => {
 
 describe('the grabs listed', () => {
   const detailOf = (reply: Record<string, unknown>) => {
-    const logic = wallet.open('/redpacket/detailed', {}, () => new Redpacket_detailedLogic({}))
+    const logic = wallet.open('/redpacket/detailed', () => new Redpacket_detailedLogic({}))
     logic.detail.value = RedPacketDetailedModel.fromJson(reply)
     return logic.records.map((r) => r.nickname)
   }

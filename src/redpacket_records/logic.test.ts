@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useWalletHarness } from '../balance_info/walletHarness'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 import { REDPACKET_RECORDS_PATH, Redpacket_recordsLogic } from './logic'
 
-const wallet = useWalletHarness()
+const wallet = useHarness({ runs: 'session', signedIn: 1001, frame: HOST_ROUTE })
 
 async function started(): Promise<Redpacket_recordsLogic> {
-  const logic = wallet.open('/redpacket/records', {}, () => new Redpacket_recordsLogic())
+  const logic = wallet.open('/redpacket/records', () => new Redpacket_recordsLogic())
   await vi.waitFor(() => expect(logic.loadState.value).not.toBe('loading'))
   return logic
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { PrefValue } from '@/platform/preferences/types'
-import { useAccountHarness } from '../account/testHarness'
+import { useHarness } from '@/testing/harness'
 import { AUTO_PARSER_KEY, PUSH_ENABLE_KEY, SettingsLogic } from './logic'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 
 async function settings(preferences: Record<string, PrefValue> = {}) {
   const started = await h.start({ preferences })

@@ -1,12 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import type { SimulatorHub } from '@/platform/simulator/hub'
 import { LOADING_TAG } from '@/loadingTag'
 import { MEMBERSHIP_ORDER_PATH, Super_memberLogic, Super_memberText, wechatPayRequest } from './logic'
-import { settle, until, useMembershipHarness } from './testHarness'
+import { settle, until, useHarness } from '@/testing/harness'
 
-const h = useMembershipHarness()
+const h = useHarness({ runs: 'app', signedIn: 1001 })
 const nav = RouteNavigator.shared
 const ROUTE = '/super-member'
+/** Above the frame, the loading dialog by its tag. */
+const stack = () => h.above({ tags: true })
+let hub: SimulatorHub
+beforeEach(() => {
+  hub = h.hub
+})
 
 const orders = () => h.calls(MEMBERSHIP_ORDER_PATH)
 const opened = () => h.open(ROUTE, () => new Super_memberLogic())
@@ -18,13 +25,12 @@ async function buy(logic: Super_memberLogic, plan: string, method: string): Prom
   let ended = false
   // Alipay's hand-over completes only once its sheet is answered, so wait for the order instead.
   void logic.confirmPay().finally(() => (ended = true))
-  expect(h.stack().at(-1)).toBe(LOADING_TAG)
-  await until(() => ended || !h.stack().includes(LOADING_TAG), 'the order reply')
+  expect(stack().at(-1)).toBe(LOADING_TAG)
+  await until(() => ended || !stack().includes(LOADING_TAG), 'the order reply')
 }
 
 describe('the plans, the methods and the total bar', () => {
   it('starts on "12个月" and "微信支付"', async () => {
-    await h.start()
     const logic = opened()
     expect(logic.plan.title).toBe('12个月')
     expect(logic.method.title).toBe('微信支付')
@@ -36,7 +42,6 @@ describe('the plans, the methods and the total bar', () => {
     [1, '3', 48, 12],
     [2, '1', 18, 2],
   ])('plan %i (id %s) totals ¥%i, reduced by %i, whatever the method', async (index, id, total, saved) => {
-    await h.start()
     const logic = opened()
     let redraws = 0
     logic.selectedPlan.listen(() => redraws++)
@@ -51,7 +56,6 @@ describe('the plans, the methods and the total bar', () => {
   })
 
   it('the method table sends "2", "1" and "4" in display order', async () => {
-    await h.start()
     expect(opened().payMethods.map((m) => [m.title, m.type, m.icon])).toEqual([
       ['微信支付', '2', 'images/icon_pay_wechat.png'],
       ['支付宝支付', '1', 'images/icon_pay_alipay.png'],
@@ -62,12 +66,11 @@ describe('the plans, the methods and the total bar', () => {
 
 describe('confirmPay', () => {
   it('WeChat Pay: orders the plan and offers the reply to WeChat field by field', async () => {
-    const { hub } = await h.start()
     const logic = opened()
     await buy(logic, '3个月', '微信支付')
     const sent = await orders()
     expect(sent.map((c) => c.body)).toEqual([{ period: '3', payment_method: '2' }])
-    expect(h.stack()).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     const data = logic.orderData as Record<string, unknown>
     await until(() => hub.handovers.some((x) => x.operation === 'pay'), 'the WeChat hand-over')
     expect(hub.handovers.filter((x) => x.facility === 'wechat').map((x) => x.args)).toEqual([
@@ -85,7 +88,6 @@ describe('confirmPay', () => {
   })
 
   it('Alipay: hands the order string over, asking Alipay for its own indicator', async () => {
-    const { hub } = await h.start()
     const logic = opened()
     await buy(logic, '1个月', '支付宝支付')
     expect((await orders()).map((c) => c.body)).toEqual([{ period: '1', payment_method: '1' }])
@@ -98,13 +100,12 @@ describe('confirmPay', () => {
   })
 
   it("balance: the service's message in the centre, the screen closes, no dialog", async () => {
-    const { hub } = await h.start()
     const before = await h.sandbox.json<{ balance: string }>('/user/profile', {
       token: await h.sandbox.token(1001),
     })
     const logic = opened()
     await buy(logic, '1个月', '余额支付')
-    expect(h.stack()).toEqual([])
+    expect(stack()).toEqual([])
     expect(logic.isClosed).toBe(true)
     expect(h.toasts()).toEqual([{ text: expect.stringMatching(/^购买成功/), position: 'center' }])
     expect(h.alerts()).toEqual([])
@@ -118,11 +119,10 @@ describe('confirmPay', () => {
   })
 
   it('balance refused (too little for a year): the message, and the screen stays for another try', async () => {
-    await h.start()
     const logic = opened()
     await buy(logic, '12个月', '余额支付')
     expect(h.toasts()).toEqual([{ text: expect.stringMatching(/^余额不足/), position: 'center' }])
-    expect(h.stack()).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(logic.isClosed).toBe(false)
     expect(logic.orderData).toBeUndefined()
   })
@@ -131,28 +131,25 @@ describe('confirmPay', () => {
     ['an error status', { kind: 'status', status: 500 }],
     ['a dropped connection', { kind: 'drop' }],
   ])('%s: the loading dialog closes, nothing is shown, nothing is handed over', async (_, fault) => {
-    const { hub } = await h.start()
     await h.fault({ path: MEMBERSHIP_ORDER_PATH, ...fault })
     const logic = opened()
     await buy(logic, '12个月', '支付宝支付')
-    expect(h.stack()).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(h.toasts()).toEqual([])
     expect(hub.handovers).toEqual([])
   })
 
   it('a reply that is not an envelope: a toast in the centre instead of an empty one', async () => {
-    await h.start()
     await h.fault({ path: MEMBERSHIP_ORDER_PATH, kind: 'nonJson' })
     await buy(opened(), '12个月', '微信支付')
     expect(h.toasts()).toEqual([{ text: Super_memberText.refusedWithoutMsg, position: 'center' }])
-    expect(h.stack()).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
   })
 
   it('signed out meanwhile (401): the login screen is pushed and nothing is handed over', async () => {
-    const { hub } = await h.start()
     await h.sandbox.control('/revoke')
     await buy(opened(), '12个月', '微信支付')
-    expect(h.stack()).toEqual([ROUTE, '/login'])
+    expect(stack()).toEqual([ROUTE, '/login'])
     expect(hub.handovers).toEqual([])
   })
 
@@ -166,7 +163,6 @@ describe('confirmPay', () => {
 
 describe('the Alipay result', () => {
   it('paid: "支付成功" with one "确定", which closes it; the screen stays', async () => {
-    const { hub } = await h.start()
     await buy(opened(), '12个月', '支付宝支付')
     hub.answer('paid')
     await until(() => h.alerts().length === 1, 'the result dialog')
@@ -174,7 +170,7 @@ describe('the Alipay result', () => {
       { title: '支付成功', content: '你购买的VIP将在三分钟内到帐,请注意查收.', actions: ['确定'] },
     ])
     h.tapAlert('确定')
-    expect(h.stack()).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
   })
 
   it.each([
@@ -183,7 +179,6 @@ describe('the Alipay result', () => {
   ])(
     '%s: "支付结果" with Alipay\'s memo; "继续支付" offers the same order string again',
     async (choice, memo) => {
-      const { hub } = await h.start()
       const logic = opened()
       await buy(logic, '3个月', '支付宝支付')
       const order = logic.orderData
@@ -207,20 +202,18 @@ describe('the Alipay result', () => {
   )
 
   it('"取消" only closes the dialog', async () => {
-    const { hub } = await h.start()
     await buy(opened(), '3个月', '支付宝支付')
     hub.answer('cancel')
     await until(() => h.alerts().length === 1, 'the result dialog')
     h.tapAlert('取消')
     await settle()
-    expect(h.stack()).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(hub.handovers).toHaveLength(1)
   })
 })
 
 describe('the WeChat Pay result on Android', () => {
   it('paid: the same success dialog', async () => {
-    const { hub } = await h.start()
     await buy(opened(), '12个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
     hub.answer('paid')
@@ -231,7 +224,6 @@ describe('the WeChat Pay result on Android', () => {
   })
 
   it('not paid: "支付已取消"; "继续支付" offers the same prepay order, no new one', async () => {
-    const { hub } = await h.start()
     const logic = opened()
     await buy(logic, '12个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
@@ -253,14 +245,13 @@ describe('the WeChat Pay result on Android', () => {
   })
 
   it('"取消" only closes the dialog', async () => {
-    const { hub } = await h.start()
     await buy(opened(), '1个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
     hub.answer('failed')
     await until(() => h.alerts().length === 1, 'the result dialog')
     h.tapAlert('取消')
     await settle()
-    expect(h.stack()).toEqual([ROUTE])
+    expect(stack()).toEqual([ROUTE])
     expect(hub.handovers).toHaveLength(1)
   })
 })
@@ -281,18 +272,16 @@ describe('after the screen has gone', () => {
     ['Alipay', '支付宝支付'],
     ['WeChat Pay', '微信支付'],
   ])('a late %s result shows nothing', async (_, method) => {
-    const { hub } = await h.start()
     await buy(opened(), '12个月', method)
     await until(() => hub.sheets.length === 1, 'the payment sheet')
     nav.back()
-    expect(h.stack()).toEqual([])
+    expect(stack()).toEqual([])
     hub.answer('paid')
     await settle()
     expect(h.alerts()).toEqual([])
   })
 
   it('opened twice in a row and paid once: exactly one result dialog', async () => {
-    const { hub } = await h.start()
     opened()
     nav.back()
     await buy(opened(), '12个月', '支付宝支付')
@@ -302,13 +291,12 @@ describe('after the screen has gone', () => {
   })
 
   it('pushed twice (both on the stack): one payment still shows one dialog, on the newer', async () => {
-    const { hub } = await h.start()
     opened()
     await buy(opened(), '12个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
     hub.answer('paid')
     await settle()
-    expect(h.stack()).toEqual([ROUTE, ROUTE, 'dialog'])
+    expect(stack()).toEqual([ROUTE, ROUTE, 'dialog'])
     expect(h.alerts()).toHaveLength(1)
   })
 })
@@ -332,7 +320,6 @@ describe('the WeChat Pay parameters', () => {
   })
 
   it('a stored order that cannot be offered says so instead of doing nothing', async () => {
-    const { hub } = await h.start()
     const logic = opened()
     logic.orderData = { ...good, timestamp: 'now' }
     await logic.payWithWechat()
@@ -348,7 +335,6 @@ describe('one order per payment', () => {
     ['while WeChat Pay has the order', '微信支付', async (hub) => until(() => hub.sheets.length === 1, 'the WeChat sheet')],
     ['while Alipay has the order', '支付宝支付', async (hub) => until(() => hub.sheets.length === 1, 'the Alipay sheet')],
   ])('%s, "确认购买" again sends nothing, also once the loading dialog was tapped away', async (_case, method, reach) => {
-    const { hub } = await h.start()
     if (method === '余额支付') await h.fault({ path: MEMBERSHIP_ORDER_PATH, kind: 'delay', ms: 400, times: 1 })
     const logic = opened()
     logic.selectPlan(2)
@@ -366,7 +352,6 @@ describe('one order per payment', () => {
   })
 
   it('takes a new order once the payment has answered', async () => {
-    const { hub } = await h.start()
     const logic = opened()
     await buy(logic, '1个月', '微信支付')
     await until(() => hub.sheets.length === 1, 'the WeChat sheet')
@@ -380,7 +365,6 @@ describe('one order per payment', () => {
 
 describe('every WeChat Pay outcome reaches the screen', () => {
   it('cancelled, paid again, cancelled again: the result dialog both times', async () => {
-    const { hub } = await h.start()
     await buy(opened(), '1个月', '微信支付')
     for (let round = 0; round < 2; round++) {
       await until(() => hub.sheets.length === 1, 'the WeChat sheet')
@@ -392,7 +376,6 @@ describe('every WeChat Pay outcome reaches the screen', () => {
   })
 
   it('two payments in one run: "支付成功" both times', async () => {
-    const { hub } = await h.start()
     const logic = opened()
     for (let round = 0; round < 2; round++) {
       await buy(logic, '1个月', '微信支付')
@@ -408,7 +391,7 @@ describe('every WeChat Pay outcome reaches the screen', () => {
 
 describe('after a balance payment', () => {
   it('the session holds the new balance and membership the service answers', async () => {
-    const { users } = await h.start()
+    const { users } = h
     const before = users.profile.value!
     await buy(opened(), '1个月', '余额支付')
     const server = (await h.sandbox.json<{ balance: string; vip_expire_date: string }>('/user/profile', {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { seedPasswords, seedUsers } from '../../sandbox/fixtures/auth'
 import { unclaimedOrders } from '../../sandbox/fixtures/orders'
 import { RouteNavigator, type StackEntry } from '@/framework/RouteNavigator'
+import type { ScreenController } from '@/framework/ScreenController'
 import { ShareType } from '@/DialogUtils'
 import { LOADING_TAG } from '@/loadingTag'
 import { RedPacketModel } from '@/models/RedPacketModel'
@@ -12,7 +13,7 @@ import { lifecycle } from '@/platform/lifecycle'
 import type { SimLifecycle } from '@/platform/lifecycle/simulator'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import { wechat } from '@/platform/wechat'
-import { useAccountHarness, type AccountHarness, type Started } from '@/account/testHarness'
+import { until, useHarness, type Started } from '@/testing/harness'
 import { BIND_PHONE_PATH, Bind_phonemailLogic, PHONE_CODE_PATH } from '@/bind_phonemail/logic'
 import { LoginLogic } from '@/login/logic'
 import { ORDER_REPAIR_PATH, Order_repairLogic } from '@/order_repair/logic'
@@ -21,130 +22,136 @@ import { Password_forgotLogic, RESET_PASSWORD_PATH } from '@/password_forgot/log
 import { Redpacket_detailedLogic } from '@/redpacket_detailed/logic'
 import { MEMBERSHIP_ORDER_PATH, Super_memberLogic } from '@/super_member/logic'
 import { WITHDRAWAL_PATH, WithdrawalLogic } from '@/withdrawal/logic'
-import { until } from './harness'
 
-const h = useAccountHarness()
+const h = useHarness({ runs: 'app', startEach: false })
 const nav = RouteNavigator.shared
 
 /**
  * One submit: how its screen is reached with valid input, and the tap. `path` is what the sandbox
  * logs for its request.
  */
-interface SubmitRow<Screen> {
+interface SubmitRow<Screen extends ScreenController> {
   name: string
   path: string
-  setUp(h: AccountHarness): Promise<Screen>
+  /** Signed in as this seeded account, or signed out. */
+  signedIn?: number
+  /** Pushed in turn; the screen's controller is registered on the last, which gets `args`. */
+  routes: string[]
+  args?: Record<string, unknown>
+  screen(): Screen
+  /** Valid input. */
+  fill(screen: Screen): void
   submit(screen: Screen): Promise<unknown>
 }
 
-const row = <Screen>(r: SubmitRow<Screen>): SubmitRow<unknown> => r as SubmitRow<unknown>
+const row = <Screen extends ScreenController>(r: SubmitRow<Screen>) =>
+  r as unknown as SubmitRow<ScreenController>
 
-/** Pushes the routes and registers the controller on the top one, as its view would. */
-function openOn<T extends Parameters<AccountHarness['open']>[0]>(routes: string[], create: () => T): T {
-  for (const r of routes) nav.push(r)
-  return h.open(create())
+async function setUp(r: SubmitRow<ScreenController>): Promise<ScreenController> {
+  await h.start({ signedIn: r.signedIn })
+  const screen = h.open(r.routes, r.screen, r.args)
+  r.fill(screen)
+  return screen
 }
 
 const member = seedUsers.find((u) => u.id === 1001)!
+const withdrawal = { type: 'alipay' }
 
-const rows: SubmitRow<unknown>[] = [
+const rows: SubmitRow<ScreenController>[] = [
   row({
     name: 'signing in with e-mail',
     path: '/user/login',
-    async setUp(h) {
-      await h.start()
-      const logic = openOn(['/login'], () => new LoginLogic())
+    routes: ['/login'],
+    screen: () => new LoginLogic(),
+    fill(logic) {
       logic.email.value = member.email ?? ''
       logic.password.value = seedPasswords[member.id]!
       logic.toggleAgreed()
-      return logic
     },
     submit: (logic) => logic.loginOnTap(),
   }),
   row({
     name: 'reporting an order',
     path: ORDER_REPAIR_PATH,
-    async setUp(h) {
-      await h.start({ userId: 1001 })
-      const logic = openOn(['/order', '/order/repair'], () => new Order_repairLogic())
+    signedIn: 1001,
+    routes: ['/order', '/order/repair'],
+    screen: () => new Order_repairLogic(),
+    fill(logic) {
       const order = unclaimedOrders[0]!
       logic.selectPlatform(logic.platforms.findIndex((p) => p.code === order.merchantCode))
       logic.onInputChange(order.orderId)
-      return logic
     },
     submit: (logic) => logic.confirmButtonOnTap(),
   }),
   row({
     name: 'asking for a phone code',
     path: PHONE_CODE_PATH,
-    async setUp(h) {
-      await h.start({ userId: 1002 })
-      const logic = openOn(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
+    signedIn: 1002,
+    routes: ['/account/info', '/bind/phonemail'],
+    screen: () => new Bind_phonemailLogic(),
+    fill(logic) {
       logic.phone.value = '13700001111'
-      return logic
     },
     submit: (logic) => logic.getPhoneCode(),
   }),
   row({
     name: 'binding a phone',
     path: BIND_PHONE_PATH,
-    async setUp(h) {
-      await h.start({ userId: 1002 })
-      const logic = openOn(['/account/info', '/bind/phonemail'], () => new Bind_phonemailLogic())
+    signedIn: 1002,
+    routes: ['/account/info', '/bind/phonemail'],
+    screen: () => new Bind_phonemailLogic(),
+    fill(logic) {
       logic.phone.value = '13700001111'
       // The sandbox takes this code for every phone.
       logic.code.value = '123456'
-      return logic
     },
     submit: (logic) => logic.bindPhone(),
   }),
   row({
     name: 'changing the password',
     path: CHANGE_PASSWORD_PATH,
-    async setUp(h) {
-      await h.start({ userId: 1001 })
-      const logic = openOn(['/account/info', '/password/change'], () => new Password_changeLogic())
+    signedIn: 1001,
+    routes: ['/account/info', '/password/change'],
+    screen: () => new Password_changeLogic(),
+    fill(logic) {
       logic.password.value = 'newSecret9'
       logic.repeat.value = 'newSecret9'
-      return logic
     },
     submit: (logic) => logic.changePassword(),
   }),
   row({
     name: 'asking for a password reset',
     path: RESET_PASSWORD_PATH,
-    async setUp(h) {
-      await h.start()
-      const logic = openOn(['/login', '/password/forgot'], () => new Password_forgotLogic())
+    routes: ['/login', '/password/forgot'],
+    screen: () => new Password_forgotLogic(),
+    fill(logic) {
       logic.email.value = member.email ?? ''
-      return logic
     },
     submit: (logic) => logic.nextStep(),
   }),
   row({
     name: 'buying a membership from the balance',
     path: MEMBERSHIP_ORDER_PATH,
-    async setUp(h) {
-      await h.start({ userId: 1001 })
-      const logic = openOn(['/super-member'], () => new Super_memberLogic())
+    signedIn: 1001,
+    routes: ['/super-member'],
+    screen: () => new Super_memberLogic(),
+    fill(logic) {
       logic.selectPlan(logic.plans.findIndex((p) => p.id === '1'))
       logic.selectMethod(logic.payMethods.findIndex((m) => m.type === '4'))
-      return logic
     },
     submit: (logic) => logic.confirmPay(),
   }),
   row({
     name: 'withdrawing to Alipay',
     path: WITHDRAWAL_PATH,
-    async setUp(h) {
-      await h.start({ userId: 1001 })
-      const args = { type: 'alipay' }
-      for (const r of ['/balance/info', '/withdrawal']) nav.push(r, r === '/withdrawal' ? args : {})
-      const logic = h.open(new WithdrawalLogic(args))
+    signedIn: 1001,
+    routes: ['/balance/info', '/withdrawal'],
+    args: withdrawal,
+    screen: () => new WithdrawalLogic(withdrawal),
+    fill(logic) {
       logic.alipayAccount.value = 'member@alipay.test'
       logic.realName.value = '张三'
       logic.amount.value = '1'
-      return logic
     },
     submit: (logic) => logic.confirmWithdraw(),
   }),
@@ -158,15 +165,16 @@ function loadingDialog(): StackEntry {
   return entry
 }
 
-describe.each(rows)('$name', ({ path, setUp, submit }) => {
+describe.each(rows)('$name', (r) => {
+  const { path, submit } = r
   it('sends one request for a double tap', async () => {
-    const screen = await setUp(h)
+    const screen = await setUp(r)
     await Promise.all([submit(screen), submit(screen)])
     expect(await sent(path)).toBe(1)
   })
 
   it('sends one request when the loading dialog was tapped away before the second tap', async () => {
-    const screen = await setUp(h)
+    const screen = await setUp(r)
     const first = submit(screen)
     nav.remove(loadingDialog())
     await submit(screen)
@@ -175,7 +183,7 @@ describe.each(rows)('$name', ({ path, setUp, submit }) => {
   })
 
   it('sends one request for a second tap while the reply is slow', async () => {
-    const screen = await setUp(h)
+    const screen = await setUp(r)
     await h.fault({ path, kind: 'delay', ms: 400, times: 1 })
     const first = submit(screen)
     await until(async () => (await sent(path)) === 1, 'the first request to arrive')
@@ -188,7 +196,7 @@ describe.each(rows)('$name', ({ path, setUp, submit }) => {
     ['an error status', { kind: 'status', status: 500 }],
     ['a lost connection', { kind: 'drop' }],
   ])('takes a tap again after %s', async (_, fault) => {
-    const screen = await setUp(h)
+    const screen = await setUp(r)
     await h.fault({ path, times: 1, ...fault })
     await submit(screen)
     await submit(screen)
@@ -199,7 +207,7 @@ describe.each(rows)('$name', ({ path, setUp, submit }) => {
 describe('sharing a red packet to WeChat', () => {
   /** The detail of a packet that can still be shared, signed in as its owner. */
   async function detailScreen() {
-    const { hub } = await h.start({ userId: 1001 })
+    const { hub } = await h.start({ signedIn: 1001 })
     const { results } = await h.serverGet<{ results: Record<string, unknown>[] }>('/redpacket/list')
     const valid = results.find((p) => p.is_valid === true)
     if (!valid) throw new Error('the seeded member has no valid red packet')
@@ -265,7 +273,7 @@ describe('signing in and binding through WeChat', () => {
     ['signing in', '/user/login/thridpart', undefined, (users: Started['users']) => users.loginWithWechat()],
     ['binding', '/user/bindwechat', 1002, (users: Started['users']) => users.bindWithWechat()],
   ] as const)('%s: one request to WeChat for a double tap and for a tap after the dialog went', async (_, path, userId, tap) => {
-    const { users, hub } = await h.start(userId === undefined ? {} : { userId })
+    const { users, hub } = await h.start({ signedIn: userId })
     if (userId === undefined) nav.push('/login')
     await Promise.all([tap(users), tap(users)])
     for (const e of nav.entries) if (e.kind === 'dialog') nav.remove(e)

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { parseDecimal } from '@/formatters'
-import { until, useWalletHarness } from '../balance_info/walletHarness'
+import { HOST_ROUTE, until, useHarness } from '@/testing/harness'
 import { TIMEOUT_MS } from '@/manager/RequestManager'
 import { WITHDRAWAL_PATH, WithdrawalLogic, WithdrawalText } from './logic'
 
-const wallet = useWalletHarness()
+const wallet = useHarness({ runs: 'session', signedIn: 1001, frame: HOST_ROUTE })
 const nav = RouteNavigator.shared
+
+/** The member's balance as the sandbox holds it, read without a request. */
+const serverBalance = () => wallet.sandbox.running.app.sandbox.state.users.get(1001)?.balance ?? null
 
 interface Form {
   account?: string
@@ -17,7 +20,7 @@ interface Form {
 /** The form as "/balance/info" opens it, over the summary. */
 function opened(args: Record<string, unknown>, form: Form = {}): WithdrawalLogic {
   nav.push('/balance/info')
-  const logic = wallet.open('/withdrawal', args, () => new WithdrawalLogic(args))
+  const logic = wallet.open('/withdrawal', () => new WithdrawalLogic(args), args)
   logic.alipayAccount.value = form.account ?? ''
   logic.realName.value = form.name ?? ''
   logic.amount.value = form.amount ?? ''
@@ -220,14 +223,14 @@ describe('one request at a time', () => {
     ],
   ])('%s: one request, paid once, confirmed once', async (_, again) => {
     await wallet.fault({ path: WITHDRAWAL_PATH, method: 'POST', kind: 'delay', ms: 400, times: 1 })
-    const before = wallet.serverBalance()
+    const before = serverBalance()
     const logic = opened({ type: 'alipay' }, ALIPAY_FORM)
     const first = logic.confirmWithdraw()
     await again(logic)
     await first
 
     expect(await posted()).toHaveLength(1)
-    expect(fen(wallet.serverBalance())).toBe(fen(before) - 1000)
+    expect(fen(serverBalance())).toBe(fen(before) - 1000)
     expect(wallet.stack()).toEqual(['/host', '/balance/info', '/withdrawal', 'dialog'])
     expect(wallet.alert().title).toBe(WithdrawalText.doneTitle)
   })
@@ -282,7 +285,7 @@ describe('when the outcome is not known', () => {
     '(%s) says so, leaves no spinner and fetches the figures again; the same form again pays once',
     async (_, fault) => {
       await wallet.fault({ path: WITHDRAWAL_PATH, method: 'POST', times: 1, ...fault })
-      const before = wallet.serverBalance()
+      const before = serverBalance()
       const logic = opened({ type: 'alipay' }, ALIPAY_FORM)
       await logic.confirmWithdraw()
 
@@ -297,14 +300,14 @@ describe('when the outcome is not known', () => {
       const [lost, sent] = await posted()
       expect(sent?.idempotencyKey).toBe(lost?.idempotencyKey)
       expect(wallet.alert().title).toBe(WithdrawalText.doneTitle)
-      expect(fen(wallet.serverBalance())).toBe(fen(before) - 1000)
+      expect(fen(serverBalance())).toBe(fen(before) - 1000)
     },
   )
 
   it(
     'a time-out whose request the service carries out later: the same form again is answered as that one, paying nothing more',
     async () => {
-      const before = wallet.serverBalance()
+      const before = serverBalance()
       const ids = async () =>
         (await wallet.serverGet<{ results: Array<{ id: number }> }>(`${WITHDRAWAL_PATH}?page=1`)).results.map(
           (w) => w.id,
@@ -322,11 +325,11 @@ describe('when the outcome is not known', () => {
       expect(wallet.toasts()).toEqual([{ text: WithdrawalText.outcomeUnknown, position: 'center' }])
       expect(wallet.stack()).toEqual(['/host', '/balance/info', '/withdrawal'])
 
-      await until(() => fen(wallet.serverBalance()) === fen(before) - 1000, 'the late payment')
+      await until(() => fen(serverBalance()) === fen(before) - 1000, 'the late payment')
       await logic.confirmWithdraw()
 
       expect(wallet.alert().title).toBe(WithdrawalText.doneTitle)
-      expect(fen(wallet.serverBalance())).toBe(fen(before) - 1000)
+      expect(fen(serverBalance())).toBe(fen(before) - 1000)
       expect((await ids()).filter((id) => !known.has(id))).toHaveLength(1)
       const [late, again] = await posted()
       expect(again?.idempotencyKey).toBe(late?.idempotencyKey)

@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { clipboard } from '@/platform/clipboard'
-import { settle } from '@/testing/harness'
-import { useWalletHarness } from '../balance_info/walletHarness'
+import { HOST_ROUTE, settle, useHarness } from '@/testing/harness'
 import { COPIED_TEXT, WITHDRAWALS_PATH, Withdrawal_historyLogic } from './logic'
 
 // The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
 
-const wallet = useWalletHarness()
+const wallet = useHarness({ runs: 'session', signedIn: 1001, frame: HOST_ROUTE })
 
 interface ServerWithdrawal {
   id: number
@@ -14,11 +13,6 @@ interface ServerWithdrawal {
   status_value: string
   order_id: string
 }
-
-const open: Withdrawal_historyLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
 
 /** Withdrawal requests made straight at the service. */
 async function requestWithdrawals(count: number): Promise<void> {
@@ -33,22 +27,10 @@ async function requestWithdrawals(count: number): Promise<void> {
   }
 }
 
-/** Every page the sandbox holds, up to and including the first empty one. */
-async function serverPages(): Promise<ServerWithdrawal[][]> {
-  const pages: ServerWithdrawal[][] = []
-  for (let page = 1; page < 100; page++) {
-    const reply = await wallet.serverGet<{ results: ServerWithdrawal[] }>(`${WITHDRAWALS_PATH}?page=${page}`)
-    pages.push(reply.results)
-    if (reply.results.length === 0) break
-  }
-  await wallet.clearCalls()
-  return pages
-}
+const serverPages = () => wallet.serverPages<ServerWithdrawal>(WITHDRAWALS_PATH)
 
 async function started(): Promise<Withdrawal_historyLogic> {
-  const logic = new Withdrawal_historyLogic()
-  open.push(logic)
-  logic.onInit()
+  const logic = wallet.run(new Withdrawal_historyLogic())
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

@@ -1,27 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { feedProducts, quirks } from '../../../sandbox/fixtures/home'
 import { Toast } from '@/framework/Toast'
 import { HomeCategoryModel } from '@/models/HomeCategoryModel'
-import { useHomeHarness } from '../testHarness'
+import { useHarness } from '@/testing/harness'
 import { HomeProductLogic, LOAD_FAILED_TEXT, PRODUCTS_PATH } from './logic'
 
 // The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
 
-const home = useHomeHarness()
+const home = useHarness()
 
 // 美食 holds 204 products: ten full pages of 20 and a last one of 4.
 const FOOD = 8
 const DIGITAL = quirks.badRate.cid
 
-const open: HomeProductLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
 async function started(cid: number): Promise<HomeProductLogic> {
-  const logic = new HomeProductLogic(new HomeCategoryModel({ cid, cname: 'x' }))
-  open.push(logic)
-  logic.onInit()
+  const logic = home.run(new HomeProductLogic(new HomeCategoryModel({ cid, cname: 'x' })))
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

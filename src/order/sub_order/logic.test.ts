@@ -1,21 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useOrderHarness } from '../testHarness'
+import { describe, expect, it, vi } from 'vitest'
+import { HOST_ROUTE, useHarness } from '@/testing/harness'
 import { ORDERS_PATH, SubOrderLogic } from './logic'
 
 // The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
 
-const orders = useOrderHarness()
+const orders = useHarness({ signedIn: 1001, frame: HOST_ROUTE })
 
 interface ServerOrder {
   id: number
 }
 
 const ALL = -1
-
-const open: SubOrderLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
 
 /** The first page the sandbox holds for a status. */
 async function serverFirstPage(status: number): Promise<number[]> {
@@ -27,9 +22,7 @@ async function serverFirstPage(status: number): Promise<number[]> {
 const ids = (logic: SubOrderLogic) => logic.orderList.all.map((o) => o.id)
 
 async function started(status: number): Promise<SubOrderLogic> {
-  const logic = new SubOrderLogic(status)
-  open.push(logic)
-  logic.onInit()
+  const logic = orders.run(new SubOrderLogic(status))
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

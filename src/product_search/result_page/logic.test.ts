@@ -1,25 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Merchant } from '@/models/Merchant'
-import { useCatalogueHarness } from '../testHarness'
+import { settle, useHarness } from '@/testing/harness'
 import { ProductSearchResultLogic, searchPath } from './logic'
 
 // The paging rules this list shares with the others are checked in framework/PagedListLogic.test.ts.
 
-const sandbox = useCatalogueHarness()
+const sandbox = useHarness()
 
 const TAOBAO = new Merchant({ code: 1001, name: '淘宝' })
 const JD = new Merchant({ code: 1002, name: '京东' })
 
-const open: ProductSearchResultLogic[] = []
-afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
-})
-
 function created(merchant: Merchant, keywords: string): ProductSearchResultLogic {
-  const logic = new ProductSearchResultLogic(merchant, keywords)
-  open.push(logic)
-  logic.onInit()
-  return logic
+  return sandbox.run(new ProductSearchResultLogic(merchant, keywords))
 }
 
 async function started(merchant: Merchant, keywords: string): Promise<ProductSearchResultLogic> {
@@ -30,18 +22,9 @@ async function started(merchant: Merchant, keywords: string): Promise<ProductSea
 
 /** The item ids the service answers for each page of a search, up to the first empty page. */
 async function servedPages(merchant: Merchant, keywords: string): Promise<string[][]> {
-  const pages: string[][] = []
-  for (let page = 1; ; page++) {
-    const q = new URLSearchParams({
-      page: String(page),
-      merchant_code: String(merchant.code),
-      keywords,
-      version: 'v2',
-    })
-    const body = await sandbox.fetchJson<{ results: { item_id: string }[] }>(`/${searchPath(merchant)}?${q}`)
-    if (body.results.length === 0) return pages
-    pages.push(body.results.map((r) => r.item_id))
-  }
+  const query = { merchant_code: String(merchant.code), keywords, version: 'v2' }
+  const pages = await sandbox.serverPages<{ item_id: string }>(`/${searchPath(merchant)}`, query, null)
+  return pages.filter((p) => p.length > 0).map((p) => p.map((r) => r.item_id))
 }
 
 const ids = (logic: ProductSearchResultLogic) => logic.resultList.all.map((p) => p.item_id)
@@ -62,7 +45,7 @@ describe('the first page', () => {
 
   it('is not asked for an empty keyword', async () => {
     const logic = created(TAOBAO, '')
-    await sandbox.settle()
+    await settle(200)
     expect(await sandbox.calls('/taobao/search')).toEqual([])
     expect(logic.firstPage.value).toBe('idle')
   })
