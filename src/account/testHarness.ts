@@ -74,8 +74,8 @@ export function useAccountHarness(): AccountHarness {
   afterEach(() => {
     // Replacing every route closes the controllers the test opened on the frame's behalf.
     nav.replaceAll(FRAME_ROUTE)
-    for (const c of opened.splice(0)) if (!c.isClosed) c.onClose()
-    users?.onClose()
+    for (const c of opened.splice(0)) if (!c.isClosed) c.close()
+    users?.close()
     users = undefined
     unbindTestPlatform()
   })

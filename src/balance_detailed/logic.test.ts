@@ -16,7 +16,7 @@ interface ServerTransaction {
 
 const open: Balance_detailedLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 /** Every page the sandbox holds, up to and including the first empty one. */
@@ -36,7 +36,7 @@ async function serverPages(): Promise<ServerTransaction[][]> {
 async function started(): Promise<Balance_detailedLogic> {
   const logic = new Balance_detailedLogic()
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

@@ -114,7 +114,7 @@ export function useWalletHarness(): WalletHarness {
       createMemoryPreferences({ [PROFILE_KEY]: JSON.stringify(session.user) }),
     )
     const rm = sandboxApiClient(sandbox, () => users)
-    rm.onInit()
+    rm.start()
     registry.put(rm)
     users = registry.put(
       new UserManager({
@@ -152,7 +152,7 @@ export function useWalletHarness(): WalletHarness {
     nav.replaceAll(HOST_ROUTE)
   })
   afterAll(() => {
-    users?.onClose()
+    users?.close()
     unbindTestPlatform()
   })
 
@@ -170,7 +170,7 @@ export function useWalletHarness(): WalletHarness {
       return token
     },
     async restart(next) {
-      users?.onClose()
+      users?.close()
       phone = next
       await start()
     },

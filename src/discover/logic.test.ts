@@ -6,9 +6,9 @@ import { DiscoverSubLogic, XIANBAO_LIST_PATH } from './discover_sub_page/logic'
 
 const deals = useDealsHarness()
 
-const open: Array<{ onClose(): void }> = []
+const open: Array<{ close(): void }> = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 const asked = async () =>
@@ -20,7 +20,7 @@ const serverIds = async (topic: string) =>
 async function started(topic = DISCOVER_TOPICS[0]): Promise<DiscoverSubLogic> {
   const logic = new DiscoverSubLogic(topic)
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }
@@ -36,7 +36,7 @@ describe('the feed', () => {
     ])
     const feed = new DiscoverLogic()
     open.push(feed)
-    feed.onInit()
+    feed.start()
     expect(feed.currentIndex).toBe(0)
     await vi.waitFor(() => expect(feed.subPage(0)?.firstPage.value).toBe('loaded'))
     expect(await asked()).toEqual([{ topic: '4', page: 1 }])
@@ -46,7 +46,7 @@ describe('the feed', () => {
   it('loads a tab when first shown and keeps it: "京东" asks topic "6"', async () => {
     const feed = new DiscoverLogic()
     open.push(feed)
-    feed.onInit()
+    feed.start()
     await vi.waitFor(() => expect(feed.subPage(0)?.firstPage.value).toBe('loaded'))
     feed.selectTab(3)
     const jd = feed.subPage(3)

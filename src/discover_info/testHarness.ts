@@ -51,7 +51,7 @@ export function useDealsHarness(): DealsHarness {
       }),
       { baseUrl: sandbox.url, client_id: 'deals-test', client_secret: 'deals-test-secret' },
     )
-    rm.onInit()
+    rm.start()
     ServiceRegistry.shared.put(rm)
   })
   beforeEach(async () => {

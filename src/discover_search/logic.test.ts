@@ -11,13 +11,13 @@ const NOTHING = '没有这条线报'
 
 const open: Discover_searchLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 function screen(): Discover_searchLogic {
   const logic = new Discover_searchLogic()
   open.push(logic)
-  logic.onInit()
+  logic.start()
   return logic
 }
 

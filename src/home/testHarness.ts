@@ -23,7 +23,7 @@ export function useHomeHarness(): HomeHarness {
   // A client per test: one holds the replies asked ahead of a screen.
   beforeEach(() => {
     const rm = sandboxApiClient(sandbox, () => undefined, { client_id: 'home-test', client_secret: 'home-test-secret' })
-    rm.onInit()
+    rm.start()
     ServiceRegistry.shared.put(rm)
   })
   return { sandbox, calls: log.calls, fault: log.fault }

@@ -29,7 +29,7 @@ afterAll(unbindTestPlatform)
 
 const open: Home_recommendLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
   vi.restoreAllMocks()
 })
 
@@ -37,7 +37,7 @@ afterEach(() => {
 async function created(): Promise<Home_recommendLogic> {
   const logic = new Home_recommendLogic()
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.rankingList.length).toBeGreaterThan(0))
   return logic
 }

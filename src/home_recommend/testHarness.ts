@@ -49,7 +49,7 @@ export function useApiHarness(): ApiHarness {
       }),
       { baseUrl: sandbox.url, client_id: 'recommend-test', client_secret: 'recommend-test-secret' },
     )
-    rm.onInit()
+    rm.start()
     ServiceRegistry.shared.put(rm)
     const screen = () => null
     nav.configure({ routes: { [ROOT]: { screen } }, isSignedIn: () => session.signedIn, loginScreen: screen })

@@ -16,7 +16,7 @@ afterAll(unbindTestPlatform)
 
 const open: Life_serviceLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 /** The simulated phone, with the app registered with WeChat as the session manager does at start. */
@@ -29,7 +29,7 @@ async function phone(overrides: Partial<SimPhone> = {}): Promise<SimulatorHub> {
 async function loaded(): Promise<Life_serviceLogic> {
   const logic = new Life_serviceLogic()
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.loadState.value).not.toBe('loading'))
   return logic
 }

@@ -128,7 +128,7 @@ beforeEach(async () => {
   await openLogin()
 })
 afterEach(() => {
-  users.onClose()
+  users.close()
 })
 
 describe('the checks before signing in', () => {

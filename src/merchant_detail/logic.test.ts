@@ -17,13 +17,13 @@ interface Category {
 
 const open: Merchant_detailLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 async function started(merchant: unknown = JD): Promise<Merchant_detailLogic> {
   const logic = new Merchant_detailLogic({ merchant })
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.state.value).not.toBe('loading'))
   return logic
 }
@@ -47,7 +47,7 @@ describe('the categories', () => {
     const logic = new Merchant_detailLogic({ merchant: JD })
     open.push(logic)
     expect(logic.tabController.value).toBeNull()
-    logic.onInit()
+    logic.start()
     await expect(logic.getProductCategoryList()).resolves.toBe('success')
 
     expect(logic.categories.all.map((c) => [c.id, c.name])).toEqual(served.map((c) => [c.id, c.name]))

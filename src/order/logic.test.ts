@@ -9,13 +9,13 @@ const nav = RouteNavigator.shared
 
 const open: OrderLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 function started(args?: Record<string, unknown>): OrderLogic {
   const logic = new OrderLogic(args)
   open.push(logic)
-  logic.onInit()
+  logic.start()
   return logic
 }
 
@@ -97,7 +97,7 @@ describe('tabs', () => {
     await orders.fault({ path: ORDERS_PATH, kind: 'delay', ms: 300, times: 1 })
     const logic = started()
     const list = logic.subOrder(0)!
-    logic.onClose()
+    logic.close()
     await new Promise((r) => setTimeout(r, 400))
     expect(list.isClosed).toBe(true)
     expect(list.orderList.length).toBe(0)

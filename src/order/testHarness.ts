@@ -45,7 +45,7 @@ export function useOrderHarness(): OrderHarness {
       }),
       { baseUrl: sandbox.url, client_id: 'order-test', client_secret: 'order-test-secret' },
     )
-    rm.onInit()
+    rm.start()
     ServiceRegistry.shared.put(rm)
     RouteNavigator.shared.configure({
       routes: { [HOST_ROUTE]: { screen: () => null }, '/login': { screen: () => null } },

@@ -12,13 +12,13 @@ const nav = RouteNavigator.shared
 
 const open: Order_repairLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 function started(): Order_repairLogic {
   const logic = new Order_repairLogic()
   open.push(logic)
-  logic.onInit()
+  logic.start()
   return logic
 }
 

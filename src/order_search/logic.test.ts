@@ -12,13 +12,13 @@ interface ServerOrder {
 
 const open: Order_searchLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 function started(): Order_searchLogic {
   const logic = new Order_searchLogic()
   open.push(logic)
-  logic.onInit()
+  logic.start()
   return logic
 }
 

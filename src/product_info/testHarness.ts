@@ -65,7 +65,7 @@ export function useBridgeHarness(): BridgeHarness {
     }),
   )
   afterEach(() => {
-    session?.onClose()
+    session?.close()
     unbindTestPlatform()
   })
 

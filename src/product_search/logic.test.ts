@@ -8,7 +8,7 @@ const sandbox = useCatalogueHarness()
 
 const open: Product_searchLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 async function started(stored: Record<string, PrefValue> = {}) {
@@ -16,7 +16,7 @@ async function started(stored: Record<string, PrefValue> = {}) {
   const store = await KeyValueStore.open(backend)
   const logic = new Product_searchLogic({ preferences: () => store })
   open.push(logic)
-  logic.onInit()
+  logic.start()
   return { logic, backend, store }
 }
 
@@ -57,7 +57,7 @@ describe('the history', () => {
     const reopened = await KeyValueStore.open(backend)
     const next = new Product_searchLogic({ preferences: () => reopened })
     open.push(next)
-    next.onInit()
+    next.start()
     expect(next.history.all).toEqual(['c', 'a', 'b'])
   })
 
@@ -78,7 +78,7 @@ describe('the history', () => {
       },
     })
     open.push(logic)
-    logic.onInit()
+    logic.start()
     logic.chooseWord('a')
     expect(logic.history.all).toEqual(['a'])
     expect(logic.keyword.value).toBe('a')

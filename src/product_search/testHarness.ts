@@ -37,7 +37,7 @@ export function useCatalogueHarness(): CatalogueHarness {
       appRequestHooks({ isLogin: () => false, accessToken: () => null, signOut: () => {} }),
       { baseUrl: sandbox.url, client_id: 'search-test', client_secret: 'search-test-secret' },
     )
-    rm.onInit()
+    rm.start()
     ServiceRegistry.shared.put(rm)
   })
   const calls = async (path: string) => {

@@ -80,7 +80,7 @@ export function useMembershipHarness(): MembershipHarness {
   beforeAll(() => configureTestRoutes(() => users?.isLogin ?? false))
   afterEach(() => {
     nav.replaceAll(FRAME_ROUTE)
-    users?.onClose()
+    users?.close()
     users = undefined
     unbindTestPlatform()
   })

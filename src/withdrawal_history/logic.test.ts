@@ -17,7 +17,7 @@ interface ServerWithdrawal {
 
 const open: Withdrawal_historyLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 /** Withdrawal requests made straight at the service. */
@@ -48,7 +48,7 @@ async function serverPages(): Promise<ServerWithdrawal[][]> {
 async function started(): Promise<Withdrawal_historyLogic> {
   const logic = new Withdrawal_historyLogic()
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }
@@ -101,7 +101,7 @@ describe('when money moves', () => {
 
   it('after the list has closed, it asks for nothing', async () => {
     const logic = await started()
-    logic.onClose()
+    logic.close()
     await wallet.clearCalls()
     await wallet.users.moneyMoved()
     await settle()

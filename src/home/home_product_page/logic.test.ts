@@ -15,13 +15,13 @@ const DIGITAL = quirks.badRate.cid
 
 const open: HomeProductLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 async function started(cid: number): Promise<HomeProductLogic> {
   const logic = new HomeProductLogic(new HomeCategoryModel({ cid, cname: 'x' }))
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

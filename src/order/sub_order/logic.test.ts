@@ -14,7 +14,7 @@ const ALL = -1
 
 const open: SubOrderLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 /** The first page the sandbox holds for a status. */
@@ -29,7 +29,7 @@ const ids = (logic: SubOrderLogic) => logic.orderList.all.map((o) => o.id)
 async function started(status: number): Promise<SubOrderLogic> {
   const logic = new SubOrderLogic(status)
   open.push(logic)
-  logic.onInit()
+  logic.start()
   await vi.waitFor(() => expect(logic.firstPage.value).not.toBe('loading'))
   return logic
 }

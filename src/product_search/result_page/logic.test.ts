@@ -12,13 +12,13 @@ const JD = new Merchant({ code: 1002, name: '京东' })
 
 const open: ProductSearchResultLogic[] = []
 afterEach(() => {
-  for (const logic of open.splice(0)) logic.onClose()
+  for (const logic of open.splice(0)) logic.close()
 })
 
 function created(merchant: Merchant, keywords: string): ProductSearchResultLogic {
   const logic = new ProductSearchResultLogic(merchant, keywords)
   open.push(logic)
-  logic.onInit()
+  logic.start()
   return logic
 }
 
