@@ -19,5 +19,4 @@ describe('TabSelection', () => {
     expect(tabs.length).toBe(length)
     expect(tabs.index.value).toBe(selected)
   })
-
 })
