@@ -6,7 +6,10 @@ export class TabSelection {
   readonly index: Observable<number>
 
   /** `initial` outside the row starts on the first tab; `label` names the index for debugging. */
-  constructor(length: number, { initial = 0, label = 'TabSelection' }: { initial?: number; label?: string } = {}) {
+  constructor(
+    length: number,
+    { initial = 0, label = 'TabSelection' }: { initial?: number; label?: string } = {},
+  ) {
     this.length = length
     this.index = new Observable(this.#within(initial) ? initial : 0, `${label}.index`)
   }

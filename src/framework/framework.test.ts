@@ -130,7 +130,11 @@ describe('ObservableList', () => {
 describe('ScreenController', () => {
   it.each([
     ['started, made ready and closed', ['start', 'ready', 'close'], ['init', 'ready', 'close (closed)']],
-    ['driven twice at every step', ['start', 'start', 'ready', 'ready', 'close', 'close'], ['init', 'ready', 'close (closed)']],
+    [
+      'driven twice at every step',
+      ['start', 'start', 'ready', 'ready', 'close', 'close'],
+      ['init', 'ready', 'close (closed)'],
+    ],
     ['made ready before it started', ['ready', 'start'], ['init']],
     ['closed before the first frame', ['start', 'close', 'ready'], ['init', 'close (closed)']],
     ['closed before it started', ['close', 'start', 'ready'], ['close (closed)']],
@@ -145,7 +149,7 @@ describe('ScreenController', () => {
     expect(logic.isClosed).toBe(steps.includes('close'))
   })
 
-  it('starts what it owns before its own onInit, then what it owns later at once; closes them after onClose, newest first', () => {
+  it('starts what it owns before onInit (later parts at once) and closes it after onClose, newest first', () => {
     const log: string[] = []
     const parent = new Parent()
     parent.events = log

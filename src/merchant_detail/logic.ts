@@ -107,7 +107,9 @@ export class Merchant_detailLogic extends ScreenController {
     }
     if (this.isClosed) return 'success'
     this.categories.addAll(categories)
-    this.tabController.value = new TabSelection(this.categories.length, { label: 'Merchant_detailLogic.tabs' })
+    this.tabController.value = new TabSelection(this.categories.length, {
+      label: 'Merchant_detailLogic.tabs',
+    })
     this.#build(0)
     this.state.value = 'ready'
     return 'success'

@@ -47,7 +47,10 @@ export class OrderLogic extends ScreenController {
 
   protected override onInit(): void {
     const args = this.#args ?? RouteNavigator.shared.arguments
-    this.tabController = new TabSelection(this.tabs.length, { initial: initialTabIndex(args), label: 'OrderLogic.tabs' })
+    this.tabController = new TabSelection(this.tabs.length, {
+      initial: initialTabIndex(args),
+      label: 'OrderLogic.tabs',
+    })
     this.#build(this.tabController.index.peek())
   }
 
