@@ -20,7 +20,7 @@ export function SmartRefresherFooter({ state }: { state: RefreshFooterState }) {
       {state === 'noMore' ? (
         <span className={styles.noMore}>{NO_MORE_DATA_TEXT}</span>
       ) : (
-        <Spinner {...REFRESH_SPINNER} spinning={state === 'loading'} announce />
+        <Spinner {...REFRESH_SPINNER} spinning={state === 'loading'} label="加载中" />
       )}
     </div>
   )

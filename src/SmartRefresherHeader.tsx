@@ -17,7 +17,7 @@ export function SmartRefresherHeader({ state }: { state: RefreshHeaderState }) {
       data-testid="refresh-header"
       data-state={state}
     >
-      <Spinner {...REFRESH_SPINNER} spinning={state === 'refreshing'} announce />
+      <Spinner {...REFRESH_SPINNER} spinning={state === 'refreshing'} label="刷新中" />
     </div>
   )
 }

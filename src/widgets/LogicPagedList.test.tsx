@@ -46,11 +46,14 @@ describe("the app's refresh indicators", () => {
     const footer = () => screen.getByTestId('refresh-footer')
     act(() => void logic.refreshController.requestLoading())
     expect(footer().dataset.state).toBe('loading')
-    expect(footer().querySelector('.kv-spinner.kv-spinning')).not.toBeNull()
+    expect(
+      footer().querySelector('.kv-spinner.kv-spinning[role="progressbar"]')?.getAttribute('aria-label'),
+    ).toBe('加载中')
     await act(async () => logic.release([]))
     expect(footer().dataset.state).toBe('noMore')
     expect(footer().textContent).toBe(NO_MORE_DATA_TEXT)
-    expect(screen.getByTestId('refresh-header').querySelector('[role="progressbar"]')).not.toBeNull()
+    // At rest the spinners are still and say nothing.
+    expect(screen.queryAllByRole('progressbar')).toEqual([])
     logic.close()
   })
 })

@@ -9,19 +9,21 @@ export interface SpinnerProps {
   /** Still spokes when false (a pull-down header not yet let go). */
   spinning?: boolean
   /**
-   * Announced as a progress bar on its own (the refresh header); otherwise hidden from assistive
-   * technology, as the labelled box around it speaks for it.
+   * While it turns, a progress bar of this name (the refresh indicators, which have no box of their
+   * own that speaks); without one, or still, it is hidden from assistive technology.
    */
-  announce?: boolean
+  label?: string
 }
 
 /** The one activity indicator: twelve spokes shaded once, turning as a whole in twelve steps. */
-export function Spinner({ size = 28, color, spinning = true, announce = false }: SpinnerProps) {
+export function Spinner({ size = 28, color, spinning = true, label }: SpinnerProps) {
   return (
     <span
       className={spinning ? 'kv-spinner kv-spinning' : 'kv-spinner'}
       style={{ width: size, height: size, color }}
-      {...(announce ? { role: 'progressbar', 'aria-busy': spinning } : { 'aria-hidden': true })}
+      {...(label && spinning
+        ? { role: 'progressbar', 'aria-label': label, 'aria-busy': true }
+        : { 'aria-hidden': true })}
     >
       {Array.from({ length: 12 }, (_, i) => (
         // One composited animation for the whole spinner instead of twelve opacity ones, which
