@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
+import { Spinner } from '@/widgets/Spinner'
 import { asset } from './assets'
 import { LOADING_TAG } from './loadingTag'
 import './dialogs.css'
@@ -88,23 +89,6 @@ export function LoadingIndicator() {
     <div className="kv-loading" role="progressbar" aria-label="加载中" data-testid="loading-dialog">
       <Spinner />
     </div>
-  )
-}
-
-export function Spinner({ size = 28, spinning = true }: { size?: number; spinning?: boolean }) {
-  return (
-    <span
-      className={`kv-spinner${spinning ? ' kv-spinning' : ''}`}
-      style={{ width: size, height: size }}
-      aria-hidden="true"
-    >
-      {Array.from({ length: 12 }, (_, i) => (
-        // Shaded once; the whole spinner turns in twelve steps. One composited animation instead
-        // of twelve opacity ones, which restyled the page every frame wherever a spinner was
-        // mounted, on screen or not (tab pages not yet shown).
-        <i key={i} style={{ transform: `rotate(${i * 30}deg)`, '--kv-spoke': 0.25 + (0.75 * (i + 1)) / 12 } as CSSProperties} />
-      ))}
-    </span>
   )
 }
 

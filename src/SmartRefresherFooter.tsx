@@ -1,5 +1,6 @@
 import type { RefreshFooterState } from '@/framework/RefreshController'
-import { ActivityIndicator } from './SmartRefresherHeader'
+import { Spinner } from '@/widgets/Spinner'
+import { REFRESH_SPINNER } from './SmartRefresherHeader'
 import styles from './SmartRefresher.module.css'
 
 /** Fixed, so that no state of the footer moves anything around it. */
@@ -19,7 +20,7 @@ export function SmartRefresherFooter({ state }: { state: RefreshFooterState }) {
       {state === 'noMore' ? (
         <span className={styles.noMore}>{NO_MORE_DATA_TEXT}</span>
       ) : (
-        <ActivityIndicator spinning={state === 'loading'} />
+        <Spinner {...REFRESH_SPINNER} spinning={state === 'loading'} label="加载中" />
       )}
     </div>
   )

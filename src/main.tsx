@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client'
+import { config } from '@/config'
+import { configureLog } from '@/framework/log'
 import { initPlatform } from '@/platform'
 import { device } from '@/platform/device'
 import { lifecycle } from '@/platform/lifecycle'
@@ -9,6 +11,7 @@ import { MyApp, setUpNavigator } from '@/MyApp'
 
 /** The start order: each step waits for the one before. */
 async function main(): Promise<void> {
+  configureLog({ enabled: config.devLog })
   await initPlatform()
   const app = await ServiceRegistry.shared.putAsync(() => new AppManager().init())
   // A store receipt left unsent by the last run goes as soon as the session is known.

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite'
 import { ObservableList } from '@/framework/Observable'
 import { RefreshController } from '@/framework/RefreshController'
 import { PagedList } from '@/framework/PagedList'
+import { REFRESH_INDICATORS } from '@/widgets/refreshIndicators'
 
 // A two-column product grid that pages up to TOTAL cards, as the home and ranking grids do.
 const params = new URLSearchParams(location.search)
@@ -232,6 +233,7 @@ const App = observer(function App({ pictures }: { pictures: readonly string[] })
       </div>
       <PagedList
         controller={controller}
+        indicators={REFRESH_INDICATORS}
         items={items}
         itemKey={(p) => p.id}
         renderItem={(p) => (FEED ? <FeedRow item={p} /> : <Card item={p} pictures={pictures} />)}

@@ -71,7 +71,6 @@ export class AccountLogic extends ScreenController {
   ]
 
   readonly #links: AccountLinks
-  readonly #disposers: Array<() => void> = []
 
   constructor(
     links: AccountLinks = {
@@ -85,19 +84,16 @@ export class AccountLogic extends ScreenController {
     this.refreshController = new RefreshController({ onRefresh: () => void this.pullUserProfile() })
   }
 
-  override onInit(): void {
-    super.onInit()
-    this.#disposers.push(
+  protected override onInit(): void {
+    this.own(
       eventBus().on(UserLoginEvent, (e) => {
         this.serviceItems[0].des.value = e.isLogin ? inviteText(userManager().profile.peek()) : ''
       }),
     )
   }
 
-  override onClose(): void {
-    for (const d of this.#disposers.splice(0)) d()
+  protected override onClose(): void {
     this.refreshController.dispose()
-    super.onClose()
   }
 
   get isLogin(): boolean {

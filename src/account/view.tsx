@@ -5,6 +5,7 @@ import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/assets'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
+import { REFRESH_INDICATORS } from '@/widgets/refreshIndicators'
 import { NetworkImage } from '@/widgets/NetworkImage'
 import { AccountLogic, type MenuItem } from './logic'
 import './account.css'
@@ -45,6 +46,7 @@ export const AccountPage = observer(function AccountPage() {
       <div className="account-body">
         <PagedList
           controller={logic.refreshController}
+          indicators={REFRESH_INDICATORS}
           items={SECTIONS}
           renderItem={renderItem}
           itemKey={sectionKey}

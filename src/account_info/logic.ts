@@ -67,8 +67,7 @@ export class Account_infoLogic extends ScreenController {
     this.#signerPath = signerPath
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     objectStorage.init({
       ...this.#storage,
       credentials: storageCredentials,

@@ -54,8 +54,7 @@ export class Balance_infoLogic extends ScreenController {
     this.#nav = nav
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     this.trendLoaded = this.loadTrend()
   }
 

@@ -1,5 +1,6 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { TabSelection } from '@/framework/TabSelection'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { DiscoverSubLogic, type DiscoverTopic } from './discover_sub_page/logic'
 
@@ -14,38 +15,17 @@ export const DISCOVER_TOPICS: readonly DiscoverTopic[] = [
   { title: '淘宝', id: '8' },
 ]
 
-/** The tab selection shared by the tab bar and the pager. */
-export class DiscoverTabController {
-  readonly length: number
-  readonly index = new Observable(0, 'DiscoverTabController.index')
-
-  constructor(length: number) {
-    this.length = length
-  }
-
-  animateTo(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index.value = index
-  }
-}
-
 /** The deals feed: one paged list per topic, each built when its tab is first shown, then kept. */
 export class DiscoverLogic extends ScreenController {
   readonly topics = DISCOVER_TOPICS
-  tabController!: DiscoverTabController
+  tabController!: TabSelection
   readonly builtTabs = new Observable<ReadonlySet<number>>(new Set(), 'DiscoverLogic.builtTabs')
 
   readonly #pages = new Map<number, DiscoverSubLogic>()
 
-  override onInit(): void {
-    super.onInit()
-    this.tabController = new DiscoverTabController(this.topics.length)
+  protected override onInit(): void {
+    this.tabController = new TabSelection(this.topics.length, { label: 'DiscoverLogic.tabs' })
     this.#build(0)
-  }
-
-  override onClose(): void {
-    super.onClose()
-    for (const page of this.#pages.values()) page.onClose()
-    this.#pages.clear()
   }
 
   get currentIndex(): number {
@@ -73,6 +53,6 @@ export class DiscoverLogic extends ScreenController {
     const page = new DiscoverSubLogic(topic)
     this.#pages.set(index, page)
     this.builtTabs.value = new Set([...this.builtTabs.peek(), index])
-    page.onInit()
+    this.own(page)
   }
 }

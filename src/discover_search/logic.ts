@@ -21,7 +21,6 @@ export class Discover_searchLogic extends PagedListLogic<XianBaoModel> {
 
   /** The keyword of the search whose pages are listed. */
   #searched = ''
-  #unwatch: (() => void) | null = null
 
   constructor() {
     // Load-more only; an empty page ends the results, the first one too.
@@ -32,21 +31,16 @@ export class Discover_searchLogic extends PagedListLogic<XianBaoModel> {
     return this.list
   }
 
-  override onInit(): void {
-    super.onInit()
-    this.#unwatch = this.keyword.listen((keyword) => {
-      if (keyword === '') {
-        // The results go, and any reply still on its way is dropped.
-        this.#searched = ''
-        this.reset()
-      }
-    })
-  }
-
-  override onClose(): void {
-    super.onClose()
-    this.#unwatch?.()
-    this.#unwatch = null
+  protected override onInit(): void {
+    this.own(
+      this.keyword.listen((keyword) => {
+        if (keyword === '') {
+          // The results go, and any reply still on its way is dropped.
+          this.#searched = ''
+          this.reset()
+        }
+      }),
+    )
   }
 
   /** Any keyword: one Chinese character is a whole word ("券", "鞋"), and its results are shown. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { PagedList, type PagedListProps } from './PagedList'
 import { RefreshController } from './RefreshController'
-import { NO_MORE_DATA_TEXT } from '@/SmartRefresherFooter'
+import type { RefreshIndicators } from './refreshIndicators'
 
 // happy-dom has no layout: the list is given a phone-sized viewport, and rows get their height from
 // the aspect ratio (390 wide, 2 columns, no gap: 195 × 195 / 0.5 = 390 px a row).
@@ -15,6 +15,23 @@ interface Item {
 }
 const itemsOf = (n: number, from = 0): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
+// The list draws what the app hands it; these say the footer's end in words.
+const END_TEXT = 'the end'
+function indicatorsOf(headerHeight: number, footerHeight: number): RefreshIndicators {
+  return {
+    headerHeight,
+    footerHeight,
+    header: (state) => (
+      <div style={{ height: headerHeight }} data-testid="refresh-header" data-state={state} />
+    ),
+    footer: (state) => (
+      <div style={{ height: footerHeight }} data-testid="refresh-footer" data-state={state}>
+        {state === 'noMore' ? END_TEXT : null}
+      </div>
+    ),
+  }
+}
+
 function renderList(props: Partial<PagedListProps<Item>> & { items: readonly Item[] }) {
   const controller = props.controller ?? new RefreshController()
   const onRefresh = vi.fn()
@@ -25,6 +42,7 @@ function renderList(props: Partial<PagedListProps<Item>> & { items: readonly Ite
     itemKey: (item) => item.id,
     onRefresh,
     onLoading,
+    indicators: indicatorsOf(50, 50),
     columns: 2,
     itemAspectRatio: 0.5,
     testViewport: VIEWPORT,
@@ -79,7 +97,7 @@ describe('PagedList', () => {
 
     act(() => controller.loadNoData())
     expect(footer()?.dataset.state).toBe('noMore')
-    expect(footer()?.textContent).toBe(NO_MORE_DATA_TEXT)
+    expect(footer()?.textContent).toBe(END_TEXT)
   })
 
   it('keeps the footer out of an empty list until it has a state to show', () => {
@@ -87,7 +105,7 @@ describe('PagedList', () => {
     expect(screen.getByText('nothing')).toBeTruthy()
     expect(footer()).toBeNull()
     act(() => controller.loadNoData())
-    expect(footer()?.textContent).toBe(NO_MORE_DATA_TEXT)
+    expect(footer()?.textContent).toBe(END_TEXT)
   })
 
   describe('at the end of a long list', () => {
@@ -124,6 +142,14 @@ describe('PagedList', () => {
       act(() => controller.refreshCompleted())
       scrollTo(nearEnd(20) + 50)
       expect(onLoading).not.toHaveBeenCalled()
+    })
+
+    it('counts the footer it is handed towards the end: a taller one starts the load later', () => {
+      const { onLoading } = renderList({ items: itemsOf(40), indicators: indicatorsOf(50, 200) })
+      scrollTo(nearEnd(20))
+      expect(onLoading).not.toHaveBeenCalled()
+      scrollTo(nearEnd(20) + 150)
+      expect(onLoading).toHaveBeenCalledTimes(1)
     })
 
     it('after a failed page retries only when scrolled towards the end again', () => {
@@ -181,6 +207,17 @@ describe('PagedList', () => {
       pull(distance)
       expect(onRefresh).not.toHaveBeenCalled()
       expect(screen.getByTestId('refresh-header').dataset.state).toBe('idle')
+    })
+
+    it("with a taller header, needs a longer pull and is held open at that header's height", () => {
+      const { onRefresh } = renderList({ items: itemsOf(10), indicators: indicatorsOf(100, 50) })
+      const content = () => scroller().firstElementChild as HTMLElement
+      pull(200)
+      expect(onRefresh).not.toHaveBeenCalled()
+      expect(content().style.transform).toBe('')
+      pull(280)
+      expect(onRefresh).toHaveBeenCalledTimes(1)
+      expect(content().style.transform).toBe('translate3d(0, 100px, 0)')
     })
 
     it('while scrolled away from the top, scrolls instead', () => {

@@ -78,6 +78,16 @@ export abstract class PagedListLogic<T> extends ScreenController {
       onRefresh: this.pullsDown ? () => this.onRefresh() : undefined,
       onLoading: this.pullsUp ? () => this.onLoading() : undefined,
     })
+    // The list's own part of the lifecycle, so that a subclass's hooks need not call up to it.
+    this.own({
+      start: () => {
+        if (this.options.loadOnInit) void this.#loadFirst()
+      },
+      close: () => {
+        this.#generation++
+        this.refreshController.dispose()
+      },
+    })
   }
 
   /** One page's records; throws when the page cannot be had (transport, shape, a record). */
@@ -96,17 +106,6 @@ export abstract class PagedListLogic<T> extends ScreenController {
 
   get pullsUp(): boolean {
     return !this.options.firstPageOnly
-  }
-
-  override onInit(): void {
-    super.onInit()
-    if (this.options.loadOnInit) void this.#loadFirst()
-  }
-
-  override onClose(): void {
-    super.onClose()
-    this.#generation++
-    this.refreshController.dispose()
   }
 
   /** Pull-down. */

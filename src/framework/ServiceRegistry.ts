@@ -13,8 +13,8 @@ interface Entry {
 export type Owner = string | undefined
 
 /**
- * The instance registry, found by type. A controller put on behalf of a route is deleted (its
- * `onClose` runs) when that route goes; `ZAVIrazare` services never are. The same screen pushed
+ * The instance registry, found by type. It starts what it is given; a controller put on behalf of
+ * a route is deleted (closed) when that route goes; `ZAVIrazare` services never are. The same screen pushed
  * twice gets two controllers: `find` answers the newer, and the older comes back into view when
  * the newer route goes, instead of being closed under its still-mounted page.
  */
@@ -36,11 +36,11 @@ export class ServiceRegistry {
     }
     stack.push({ instance, owner: entryOwner })
     this.#entries.set(type, stack)
-    if (instance instanceof ScreenController) instance.onInit()
+    if (instance instanceof ScreenController) instance.start()
     return instance
   }
 
-  /** The factory runs on the first `find`, then the instance's `onInit`. */
+  /** The factory runs on the first `find`, then the instance starts. */
   lazyPut<T extends object>(type: Type<T>, factory: () => T): void {
     if (this.#entries.get(type)?.length) return
     this.#entries.set(type, [{ factory }])
@@ -64,7 +64,7 @@ export class ServiceRegistry {
       const factory = entry.factory
       entry.factory = undefined
       entry.instance = factory()
-      if (entry.instance instanceof ScreenController) entry.instance.onInit()
+      if (entry.instance instanceof ScreenController) entry.instance.start()
     }
     return entry.instance as T | undefined
   }
@@ -105,6 +105,6 @@ export class ServiceRegistry {
   }
 
   #close(instance: unknown): void {
-    if (instance instanceof ScreenController) instance.onClose()
+    if (instance instanceof ScreenController) instance.close()
   }
 }

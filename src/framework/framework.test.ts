@@ -1,27 +1,52 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Observable, ObservableList } from './Observable'
-import { ScreenController, ZAVIrazare } from './ScreenController'
+import { ScreenController, ZAVIrazare, type Part } from './ScreenController'
 import { ServiceRegistry } from './ServiceRegistry'
 import { RouteNavigator, type RouteDef } from './RouteNavigator'
 import { autorun } from 'mobx'
 
 class Tracked extends ScreenController {
   events: string[] = []
-  override onInit() {
-    super.onInit()
+  protected override onInit() {
     this.events.push('init')
   }
-  override onClose() {
-    super.onClose()
-    this.events.push('close')
+  protected override onReady() {
+    this.events.push('ready')
+  }
+  protected override onClose() {
+    this.events.push(`close${this.isClosed ? ' (closed)' : ''}`)
   }
 }
 class OtherLogic extends Tracked {}
 class Service extends ZAVIrazare {
   closed = false
-  override onClose() {
-    super.onClose()
+  protected override onClose() {
     this.closed = true
+  }
+}
+
+/** A controller that owns what it is handed, logging each step into one shared list. */
+class Parent extends Tracked {
+  take<T extends Part | (() => void)>(part: T): T {
+    return this.own(part)
+  }
+}
+const part = (log: string[], name: string): Part => ({
+  start: () => log.push(`${name} start`),
+  close: () => log.push(`${name} close`),
+})
+class Child extends ScreenController {
+  constructor(
+    readonly log: string[],
+    readonly name: string,
+  ) {
+    super()
+  }
+  protected override onInit() {
+    this.log.push(`${this.name} init`)
+  }
+  protected override onClose() {
+    this.log.push(`${this.name} close`)
   }
 }
 
@@ -102,11 +127,78 @@ describe('ObservableList', () => {
   })
 })
 
+describe('ScreenController', () => {
+  it.each([
+    ['started, made ready and closed', ['start', 'ready', 'close'], ['init', 'ready', 'close (closed)']],
+    [
+      'driven twice at every step',
+      ['start', 'start', 'ready', 'ready', 'close', 'close'],
+      ['init', 'ready', 'close (closed)'],
+    ],
+    ['made ready before it started', ['ready', 'start'], ['init']],
+    ['closed before the first frame', ['start', 'close', 'ready'], ['init', 'close (closed)']],
+    ['closed before it started', ['close', 'start', 'ready'], ['close (closed)']],
+  ])('runs each hook at most once, in order: %s', (_, steps: string[], events: string[]) => {
+    const logic = new Tracked()
+    for (const step of steps) {
+      if (step === 'start') logic.start()
+      else if (step === 'ready') logic.markReady()
+      else logic.close()
+    }
+    expect(logic.events).toEqual(events)
+    expect(logic.isClosed).toBe(steps.includes('close'))
+  })
+
+  it('starts what it owns before onInit (later parts at once) and closes it after onClose, newest first', () => {
+    const log: string[] = []
+    const parent = new Parent()
+    parent.events = log
+    parent.take(part(log, 'a'))
+    parent.take(new Child(log, 'b'))
+    expect(log).toEqual([])
+    parent.start()
+    parent.take(new Child(log, 'c'))
+    parent.take(() => log.push('disposer'))
+    expect(log).toEqual(['a start', 'b init', 'init', 'c init'])
+    log.length = 0
+    parent.close()
+    expect(log).toEqual(['close (closed)', 'disposer', 'c close', 'b close', 'a close'])
+  })
+
+  it('closes what it is handed after closing at once, without starting it', () => {
+    const log: string[] = []
+    const parent = new Parent()
+    parent.events = log
+    parent.start()
+    const early = parent.take(new Child(log, 'early'))
+    early.close()
+    parent.close()
+    const late = parent.take(new Child(log, 'late'))
+    late.start()
+    expect(log).toEqual(['init', 'early init', 'early close', 'close (closed)', 'late close'])
+    expect(late.isClosed).toBe(true)
+  })
+
+  it('moves a child handed to a second owner: only that owner closes it', () => {
+    const log: string[] = []
+    const first = new Parent()
+    const second = new Parent()
+    const child = first.take(new Child(log, 'child'))
+    second.take(child)
+    first.start()
+    first.close()
+    expect(child.isClosed).toBe(false)
+    second.start()
+    second.close()
+    expect(log).toEqual(['child init', 'child close'])
+  })
+})
+
 describe('ServiceRegistry', () => {
   let registry: ServiceRegistry
   beforeEach(() => (registry = new ServiceRegistry()))
 
-  it('runs onInit on put, and the lazy factory only on the first find', () => {
+  it('starts an instance on put, and the lazy factory only on the first find', () => {
     const factory = vi.fn(() => new Tracked())
     registry.lazyPut(Tracked, factory)
     expect(factory).not.toHaveBeenCalled()
@@ -114,6 +206,12 @@ describe('ServiceRegistry', () => {
     expect(registry.find(Tracked)).toBe(a)
     expect(factory).toHaveBeenCalledTimes(1)
     expect(a.events).toEqual(['init'])
+  })
+
+  it('starts an instance put twice once', () => {
+    const logic = registry.put(new Tracked(), 'route-1')
+    registry.put(logic, 'route-1')
+    expect(logic.events).toEqual(['init'])
   })
 
   it('puts asynchronously once the factory settles', async () => {
@@ -126,7 +224,7 @@ describe('ServiceRegistry', () => {
     const other = registry.put(new OtherLogic(), 'route-2')
     const service = registry.put(new Service(), 'route-1')
     registry.deleteOwnedBy('route-1')
-    expect(logic.events).toEqual(['init', 'close'])
+    expect(logic.events).toEqual(['init', 'close (closed)'])
     expect(registry.isRegistered(Tracked)).toBe(false)
     expect(registry.find(OtherLogic)).toBe(other)
     expect(registry.find(Service)).toBe(service)
@@ -249,7 +347,7 @@ describe('RouteNavigator', () => {
     expect(built!.isClosed).toBe(false)
     registry.put(new OtherLogic(), page.id)
     nav.back()
-    expect(built!.events).toEqual(['init', 'close'])
+    expect(built!.events).toEqual(['init', 'close (closed)'])
     expect(registry.isRegistered(OtherLogic)).toBe(false)
   })
 

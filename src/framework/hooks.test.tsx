@@ -14,16 +14,14 @@ const shared = new Observable('idle')
 const calls: string[] = []
 
 class ParentLogic extends ScreenController {
-  override onInit() {
-    super.onInit()
+  protected override onInit() {
     calls.push('parent init')
     // Changes a value an already-drawn view reads, as a loading flag does.
     shared.value = 'loading'
   }
 }
 class ChildLogic extends ScreenController {
-  override onInit() {
-    super.onInit()
+  protected override onInit() {
     calls.push('child init')
   }
 }
@@ -67,8 +65,7 @@ describe('useController', () => {
   it('keeps the first controller when a child suspends and the page is drawn again', async () => {
     let inits = 0
     class LoadingLogic extends ScreenController {
-      override onInit() {
-        super.onInit()
+      protected override onInit() {
         inits++
       }
     }

@@ -26,8 +26,8 @@ export function useRouteScope(): RouteScope | null {
 const uncommitted = new Map<string, Map<Function, ScreenController>>()
 
 /**
- * Creates the view's controller once, registers it on behalf of the route the view belongs to (its
- * `onInit` runs then, before the view's first drawing), and runs its `onReady` after the first frame.
+ * Creates the view's controller once, registers it on behalf of the route the view belongs to (it
+ * starts then, before the view's first drawing), and marks it ready after the first frame.
  */
 export function useController<T extends ScreenController>(create: () => T): T {
   const scope = useContext(RouteContext)
@@ -63,7 +63,7 @@ function useReady(controller: ScreenController): void {
     let ran = false
     const frame = requestAnimationFrame(() => {
       ran = true
-      if (!controller.isClosed) controller.onReady()
+      controller.markReady()
     })
     return () => {
       if (!ran) cancelAnimationFrame(frame)

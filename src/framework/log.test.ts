@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MASK, log, maskText, masked, sent, setLogSink } from './log'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MASK, configureLog, log, maskText, masked, sent, setLogSink } from './log'
 
 /** `leaf` under `depth` levels of objects. */
 function nest(depth: number, leaf: unknown): unknown {
@@ -120,5 +120,21 @@ describe('the log line', () => {
     expect(() => log('reply', nest(200_000, { token: 'deep-token' }))).not.toThrow()
     expect(lines).toHaveLength(1)
     expect(lines[0]).not.toContain('deep-token')
+  })
+})
+
+describe('the console', () => {
+  afterEach(() => {
+    configureLog({ enabled: false })
+    vi.restoreAllMocks()
+  })
+
+  it('hears nothing until the app turns the log on, then masked lines', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    log({ token: 't-1' })
+    expect(debug).not.toHaveBeenCalled()
+    configureLog({ enabled: true })
+    log({ token: 't-2' })
+    expect(debug.mock.calls).toEqual([[`{"token":"${MASK}"}`]])
   })
 })

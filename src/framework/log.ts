@@ -1,5 +1,3 @@
-import { config } from '@/config'
-
 export const MASK = '******'
 
 // Secrets wherever they appear. Ids that are settings (the client id, WeChat's app id) count too.
@@ -134,6 +132,17 @@ class SentPart {
 type Sink = (line: string) => void
 let sink: Sink | undefined
 
+export interface LogSettings {
+  /** Lines reach the console (debug builds); off, only a sink hears them. */
+  enabled: boolean
+}
+let settings: LogSettings = { enabled: false }
+
+/** The app hands over its log settings once at start, before anything logs. */
+export function configureLog(next: LogSettings): void {
+  settings = { ...next }
+}
+
 /** Sends developer-log lines somewhere else (tests read them). */
 export function setLogSink(next: Sink | undefined): void {
   sink = next
@@ -141,7 +150,7 @@ export function setLogSink(next: Sink | undefined): void {
 
 /** The developer log: debug builds only, secrets masked. */
 export function log(...parts: unknown[]): void {
-  if (!sink && !config.devLog) return
+  if (!sink && !settings.enabled) return
   let line: string
   try {
     line = maskText(parts.map(partText).join(' '))

@@ -1,5 +1,6 @@
 import { Observable, ObservableList } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { TabSelection } from '@/framework/TabSelection'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { log } from '@/framework/log'
 import { app, request } from '@/extensions'
@@ -19,20 +20,6 @@ export const SEARCH_ROUTE = '/product/search'
 
 export type CategoryLoadState = 'loading' | 'failed' | 'ready'
 
-/** The tab selection shared by the tab row and the pages. */
-export class HomeTabController {
-  readonly length: number
-  readonly index = new Observable(0, 'HomeTabController.index')
-
-  constructor(length: number) {
-    this.length = length
-  }
-
-  animateTo(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index.value = index
-  }
-}
-
 export interface HomeLogicOptions {
   /** What "转链" runs; by default the handler clipboard recognition installed. */
   onConvert?: ConvertHandler
@@ -42,7 +29,7 @@ export interface HomeLogicOptions {
 export class HomeLogic extends ScreenController {
   readonly categoryList = new ObservableList<HomeCategoryModel>([], 'HomeLogic.categories')
   /** Exists once the categories have arrived. */
-  readonly tabController = new Observable<HomeTabController | null>(null, 'HomeLogic.tabController')
+  readonly tabController = new Observable<TabSelection | null>(null, 'HomeLogic.tabController')
   readonly loadState = new Observable<CategoryLoadState>('loading', 'HomeLogic.loadState')
   /** Tabs whose page has been built; a page is built when first shown and then kept. */
   readonly builtTabs = new Observable<ReadonlySet<number>>(new Set(), 'HomeLogic.builtTabs')
@@ -59,8 +46,7 @@ export class HomeLogic extends ScreenController {
     this.#onConvert = options.onConvert
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     try {
       void app()
         .checkVersion()
@@ -68,11 +54,6 @@ export class HomeLogic extends ScreenController {
     } catch (e) {
       log('version check not started', String(e))
     }
-  }
-
-  override onClose(): void {
-    super.onClose()
-    this.#closePages()
   }
 
   /** Requests the categories and builds the tab selection; a second call while one runs joins it. */
@@ -156,7 +137,7 @@ export class HomeLogic extends ScreenController {
     this.#closePages()
     this.categoryList.assign([new HomeCategoryModel({ cname: RECOMMEND_TAB }), ...categories])
     this.builtTabs.value = new Set()
-    this.tabController.value = new HomeTabController(this.categoryList.length)
+    this.tabController.value = new TabSelection(this.categoryList.length, { label: 'HomeLogic.tabs' })
     this.#build(0)
     this.loadState.value = 'ready'
     return true
@@ -168,15 +149,13 @@ export class HomeLogic extends ScreenController {
     const category = this.categoryList.at(index)
     if (!category) return
     if (category.cname !== RECOMMEND_TAB) {
-      const page = new HomeProductLogic(category)
-      this.#productPages.set(index, page)
-      page.onInit()
+      this.#productPages.set(index, this.own(new HomeProductLogic(category)))
     }
     this.builtTabs.value = new Set([...built, index])
   }
 
   #closePages(): void {
-    for (const page of this.#productPages.values()) page.onClose()
+    for (const page of this.#productPages.values()) page.close()
     this.#productPages.clear()
   }
 }

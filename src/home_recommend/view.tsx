@@ -37,18 +37,16 @@ function useRecommendLogic(): Home_recommendLogic {
     const taken =
       existing !== undefined && !existing.isClosed && registry.ownerOf(Home_recommendLogic) === scope?.id
     const logic = new Home_recommendLogic()
-    if (taken) logic.onInit()
+    if (taken) logic.start()
     else registry.put(logic, scope?.id)
     return { logic, ownLifecycle: taken }
   })
   useEffect(() => {
     const { logic, ownLifecycle } = held
-    const frame = requestAnimationFrame(() => {
-      if (!logic.isClosed) logic.onReady()
-    })
+    const frame = requestAnimationFrame(() => logic.markReady())
     return () => {
       cancelAnimationFrame(frame)
-      if (ownLifecycle) logic.onClose()
+      if (ownLifecycle) logic.close()
     }
   }, [held])
   return held.logic

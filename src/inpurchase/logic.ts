@@ -63,8 +63,7 @@ export class InpurchaseLogic extends ScreenController {
     this.#nav = nav
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     iap.isAvailable().then(
       () => {
         // Kept after the screen closes: a purchase that finishes later must still reach the service.

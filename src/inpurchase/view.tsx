@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
-import { Spinner } from '@/DialogUtils'
+import { Spinner } from '@/widgets/Spinner'
 import { amountFormat } from '@/formatters'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { InpurchaseLogic, InpurchaseText } from './logic'

@@ -36,8 +36,7 @@ export class Life_serviceLogic extends ScreenController {
 
   #loading: Promise<void> | null = null
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     void this.getActivites()
   }
 

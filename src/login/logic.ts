@@ -39,8 +39,7 @@ export class LoginLogic extends ScreenController {
     this.appleAvailable = device.isIOS
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     void wechat
       .isInstalled()
       .catch(() => false)

@@ -43,7 +43,6 @@ export class MainLogic extends ScreenController {
   readonly currentIndex = new Observable(0)
   /** The notice to show; the view draws it as a dialog. */
   readonly notice = new Observable<Notice | null>(null)
-  readonly #disposers: Array<() => void> = []
 
   constructor(private readonly registry: ServiceRegistry = ServiceRegistry.shared) {
     super()
@@ -53,26 +52,19 @@ export class MainLogic extends ScreenController {
     return this.registry.find(AppManager)
   }
 
-  override onInit(): void {
-    super.onInit()
-    this.#disposers.push(lifecycle.onStateChange((state) => this.onLifecycle(state)))
+  protected override onInit(): void {
+    this.own(lifecycle.onStateChange((state) => this.onLifecycle(state)))
     this.#app.initSDK().catch((e: unknown) => log('SDK set-up failed', e instanceof Error ? e.message : String(e)))
-    this.#disposers.push(
+    this.own(
       this.#app.eventBus.on(UserLoginEvent, (e) => {
         if (!e.isLogin) this.currentIndex.value = 0
       }),
-      this.#app.eventBus.on(ShowTabEvent, (e) => this.tabTap(e.index)),
     )
+    this.own(this.#app.eventBus.on(ShowTabEvent, (e) => this.tabTap(e.index)))
   }
 
-  override onReady(): void {
-    super.onReady()
+  protected override onReady(): void {
     void this.handClipboard()
-  }
-
-  override onClose(): void {
-    for (const d of this.#disposers.splice(0)) d()
-    super.onClose()
   }
 
   onLifecycle(state: AppState): void {

@@ -51,8 +51,7 @@ export class AppManager extends ZAVIrazare {
     return Promise.resolve(this)
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     this.#preferencesLoaded = KeyValueStore.load()
     this.#ready = Promise.all([this.#preferencesLoaded, import('./services')]).then(([store, services]) => {
       this.#preferences = store

@@ -60,8 +60,8 @@ const TRIGGERS: Record<string, (run: Run) => Promise<Run>> = {
   },
   'the next start': async (run) => {
     // The process ends: what was on disk is all the next one gets.
-    run.queue.onClose()
-    run.users.onClose()
+    run.queue.close()
+    run.users.close()
     const stored: Record<string, PrefValue> = Object.fromEntries(run.stored)
     return started({ phone: { os: 'ios' }, preferences: stored })
   },

@@ -58,8 +58,7 @@ export class ReceiptQueue extends ZAVIrazare {
     this.#deps = deps
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     this.#entries = readEntries(this.#deps.preferences().getString(PENDING_RECEIPTS_KEY))
     this.#disposers.push(
       this.#deps.eventBus().on(UserLoginEvent, (e) => e.isLogin && void this.flush()),
@@ -68,9 +67,8 @@ export class ReceiptQueue extends ZAVIrazare {
     void this.flush()
   }
 
-  override onClose(): void {
+  protected override onClose(): void {
     for (const d of this.#disposers.splice(0)) d()
-    super.onClose()
   }
 
   /** The receipts still to be acknowledged, oldest first. */

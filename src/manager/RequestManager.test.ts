@@ -37,7 +37,7 @@ function client(baseUrl = sandbox.url, options: RequestManagerOptions = {}): Req
     { baseUrl, client_id: 'id', client_secret: 'secret' },
     options,
   )
-  rm.onInit()
+  rm.start()
   return rm
 }
 

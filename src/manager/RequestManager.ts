@@ -161,8 +161,7 @@ export class RequestManager extends ZAVIrazare {
     this.apiBase = `${this.baseUrl}/mobile/api/`
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     this.#client = ky.create({
       // ky's own time-out ends when the headers arrive; `#transport` bounds the body as well.
       timeout: false,

@@ -48,7 +48,6 @@ export class UserManager extends ZAVIrazare {
   /** Counts the times money moved in this run (a payment, a withdrawal, a receipt the service took). */
   readonly moneyMoves = new Observable(0, 'moneyMoves')
   readonly #deps: UserManagerDeps
-  readonly #disposers: Array<() => void> = []
   #lastResponse: { key: string; handovers: number } | undefined
   /** A sign-in or a binding under way: a second tap sends nothing. */
   readonly #signingIn = new SubmitGuard()
@@ -72,10 +71,9 @@ export class UserManager extends ZAVIrazare {
     this.loginStatus.value = value
   }
 
-  override onInit(): void {
-    super.onInit()
-    this.#disposers.push(this.loginStatus.listen((signedIn) => this.#onLoginChange(signedIn)))
-    this.#disposers.push(lifecycle.onStateChange((state) => state === 'resumed' && this.appResumed()))
+  protected override onInit(): void {
+    this.own(this.loginStatus.listen((signedIn) => this.#onLoginChange(signedIn)))
+    this.own(lifecycle.onStateChange((state) => state === 'resumed' && this.appResumed()))
     const stored = this.#restoredProfile()
     if (stored) {
       this.profile.value = stored
@@ -86,14 +84,9 @@ export class UserManager extends ZAVIrazare {
       .register(config.wechatAppId, config.wechatUniversalLink)
       .then(() => {
         if (this.isClosed) return
-        this.#disposers.push(wechat.responses.subscribe((r) => this.#onWechatResponse(r)))
+        this.own(wechat.responses.subscribe((r) => this.#onWechatResponse(r)))
       })
       .catch(() => {})
-  }
-
-  override onClose(): void {
-    for (const d of this.#disposers.splice(0)) d()
-    super.onClose()
   }
 
   #onLoginChange(signedIn: boolean): void {

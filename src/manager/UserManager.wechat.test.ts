@@ -16,7 +16,7 @@ async function pull(code: string, wechatApi: NonNullable<UserManagerDeps['wechat
       client_secret: devDefaults.KESTROVA_CLIENT_SECRET!,
     },
   )
-  rm.onInit()
+  rm.start()
   const session = new UserManager({
     preferences: () => {
       throw new Error('not needed')

@@ -67,7 +67,7 @@ describe('on a phone with a secure store', () => {
     expect(first.profileText()).not.toMatch(/access_token|refresh_token/)
 
     const kept = first.backend()
-    first.users.onClose()
+    first.users.close()
     const again = await start(kept, phone)
     expect(again.users.isLogin).toBe(true)
     expect(again.users.profile.peek()?.access_token).toBe(tokens.access_token)
@@ -103,7 +103,7 @@ describe('on a phone with a secure store', () => {
     expect(writes()).toBe(1)
 
     const kept = first.backend()
-    first.users.onClose()
+    first.users.close()
     const again = await start(kept, store)
     await settle()
     expect(again.users.profile.peek()?.access_token).toBe(session.access_token)

@@ -40,7 +40,7 @@ describe('the categories', () => {
 
     const logic = sandbox.closeAfter(new Merchant_detailLogic({ merchant: JD }))
     expect(logic.tabController.value).toBeNull()
-    logic.onInit()
+    logic.start()
     await expect(logic.getProductCategoryList()).resolves.toBe('success')
 
     expect(logic.categories.all.map((c) => [c.id, c.name])).toEqual(served.map((c) => [c.id, c.name]))

@@ -1,5 +1,6 @@
 import { Observable, ObservableList } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { TabSelection } from '@/framework/TabSelection'
 import { RouteNavigator, type RouteArgs } from '@/framework/RouteNavigator'
 import { log } from '@/framework/log'
 import { merchantPath, request } from '@/extensions'
@@ -30,20 +31,6 @@ export function merchantFromArgs(args: RouteArgs): Merchant {
 
 export type CategoriesState = 'loading' | 'failed' | 'ready'
 
-/** The selected category tab. */
-export class CategoryTabController {
-  readonly length: number
-  readonly index = new Observable(0, 'CategoryTabController.index')
-
-  constructor(length: number) {
-    this.length = length
-  }
-
-  animateTo(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index.value = index
-  }
-}
-
 /** One platform's products, a tab per product category of that platform. */
 export class Merchant_detailLogic extends ScreenController {
   readonly merchant: Merchant
@@ -52,7 +39,7 @@ export class Merchant_detailLogic extends ScreenController {
     'Merchant_detailLogic.categories',
   )
   /** Exists once the categories have arrived. */
-  readonly tabController = new Observable<CategoryTabController | null>(null, 'Merchant_detailLogic.tabs')
+  readonly tabController = new Observable<TabSelection | null>(null, 'Merchant_detailLogic.tabs')
   readonly state = new Observable<CategoriesState>('loading', 'Merchant_detailLogic.state')
   /** The product pages made so far, by tab; a page is made when its tab is first shown. */
   readonly productPages = new Observable<ReadonlyMap<number, MerchantProductLogic>>(
@@ -68,14 +55,8 @@ export class Merchant_detailLogic extends ScreenController {
     this.merchant = merchantFromArgs(args ?? RouteNavigator.shared.arguments)
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     void this.getProductCategoryList()
-  }
-
-  override onClose(): void {
-    super.onClose()
-    for (const page of this.productPages.peek().values()) page.onClose()
   }
 
   get title(): string {
@@ -126,7 +107,9 @@ export class Merchant_detailLogic extends ScreenController {
     }
     if (this.isClosed) return 'success'
     this.categories.addAll(categories)
-    this.tabController.value = new CategoryTabController(this.categories.length)
+    this.tabController.value = new TabSelection(this.categories.length, {
+      label: 'Merchant_detailLogic.tabs',
+    })
     this.#build(0)
     this.state.value = 'ready'
     return 'success'
@@ -136,8 +119,7 @@ export class Merchant_detailLogic extends ScreenController {
     const pages = this.productPages.peek()
     const category = this.categories.at(index)
     if (pages.has(index) || !category) return
-    const page = new MerchantProductLogic(this.merchant, category)
-    page.onInit()
+    const page = this.own(new MerchantProductLogic(this.merchant, category))
     this.productPages.value = new Map([...pages, [index, page]])
   }
 }

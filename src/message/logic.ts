@@ -13,8 +13,6 @@ export const MESSAGES_PATH = '/message/all'
  * Nothing is said when a page fails.
  */
 export class MessageLogic extends PagedListLogic<MessageModel> {
-  readonly #disposers: Array<() => void> = []
-
   constructor() {
     super({ label: 'messages', end: 'none' })
   }
@@ -23,21 +21,13 @@ export class MessageLogic extends PagedListLogic<MessageModel> {
     return this.list
   }
 
-  override onInit(): void {
-    super.onInit()
-    this.#disposers.push(
-      // Signing in or out changes whose messages these are. The list is emptied at once, not when
-      // the reply comes (offline it would never come, and the previous user's messages would stay on
-      // screen), and starts over from page 1.
-      eventBus().on(UserLoginEvent, () => void this.restart()),
-      // Money moved (a payment, a withdrawal): its message is the newest one.
-      userManager().moneyMoves.listen(() => this.onRefresh()),
-    )
-  }
-
-  override onClose(): void {
-    for (const d of this.#disposers.splice(0)) d()
-    super.onClose()
+  protected override onInit(): void {
+    // Signing in or out changes whose messages these are. The list is emptied at once, not when
+    // the reply comes (offline it would never come, and the previous user's messages would stay on
+    // screen), and starts over from page 1.
+    this.own(eventBus().on(UserLoginEvent, () => void this.restart()))
+    // Money moved (a payment, a withdrawal): its message is the newest one.
+    this.own(userManager().moneyMoves.listen(() => this.onRefresh()))
   }
 
   getMessageList(): Promise<void> {

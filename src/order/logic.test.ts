@@ -78,7 +78,7 @@ describe('tabs', () => {
     await orders.fault({ path: ORDERS_PATH, kind: 'delay', ms: 300, times: 1 })
     const logic = started()
     const list = logic.subOrder(0)!
-    logic.onClose()
+    logic.close()
     await new Promise((r) => setTimeout(r, 400))
     expect(list.isClosed).toBe(true)
     expect(list.orderList.length).toBe(0)

@@ -1,5 +1,6 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { TabSelection } from '@/framework/TabSelection'
 import { RouteNavigator, type RouteArgs } from '@/framework/RouteNavigator'
 import { SubOrderLogic } from './sub_order/logic'
 
@@ -20,21 +21,6 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { title: '已失效', status: 3 },
 ]
 
-/** The tab selection shared by the tab bar and the pager. */
-export class OrderTabController {
-  readonly length: number
-  readonly index: Observable<number>
-
-  constructor(initialIndex: number, length: number) {
-    this.length = length
-    this.index = new Observable(initialIndex, 'OrderTabController.index')
-  }
-
-  animateTo(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index.value = index
-  }
-}
-
 /** The first tab whose status equals the "status" argument; the first tab without one. */
 export function initialTabIndex(args: RouteArgs | undefined): number {
   const status = args?.status
@@ -46,7 +32,7 @@ export function initialTabIndex(args: RouteArgs | undefined): number {
 /** The order list: five status tabs, each a paged list built when first shown. */
 export class OrderLogic extends ScreenController {
   readonly tabs = ORDER_TABS
-  tabController!: OrderTabController
+  tabController!: TabSelection
   /** Tabs whose list exists; a list is made when its tab is first shown, then kept. */
   readonly builtTabs = new Observable<ReadonlySet<number>>(new Set(), 'OrderLogic.builtTabs')
 
@@ -59,17 +45,13 @@ export class OrderLogic extends ScreenController {
     this.#args = args
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     const args = this.#args ?? RouteNavigator.shared.arguments
-    this.tabController = new OrderTabController(initialTabIndex(args), this.tabs.length)
+    this.tabController = new TabSelection(this.tabs.length, {
+      initial: initialTabIndex(args),
+      label: 'OrderLogic.tabs',
+    })
     this.#build(this.tabController.index.peek())
-  }
-
-  override onClose(): void {
-    super.onClose()
-    for (const list of this.#lists.values()) list.onClose()
-    this.#lists.clear()
   }
 
   get currentIndex(): number {
@@ -101,6 +83,6 @@ export class OrderLogic extends ScreenController {
     const list = new SubOrderLogic(tab.status)
     this.#lists.set(index, list)
     this.builtTabs.value = new Set([...this.builtTabs.peek(), index])
-    list.onInit()
+    this.own(list)
   }
 }

@@ -29,7 +29,7 @@ function cardArgs(p: CatalogueProduct, over: Partial<ProductInfoModel> = {}) {
 async function openDetail(args: Record<string, unknown>): Promise<Product_detailLogic> {
   nav.push('/product/detail', args)
   const logic = new Product_detailLogic(nav.arguments)
-  logic.onInit()
+  logic.start()
   await logic.getProductDetail()
   return logic
 }

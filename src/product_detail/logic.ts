@@ -50,8 +50,7 @@ export class Product_detailLogic extends ScreenController {
     this.merchant = recordArg(args.merchant, Merchant)
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     void this.getProductDetail()
   }
 

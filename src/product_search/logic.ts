@@ -1,5 +1,6 @@
 import { Observable, ObservableList } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
+import { TabSelection } from '@/framework/TabSelection'
 import { log } from '@/framework/log'
 import { request, sharedPreferences } from '@/extensions'
 import { pageResults } from '@/manager/replies'
@@ -29,20 +30,6 @@ export function searchTabs(): Merchant[] {
   return SEARCH_TAB_ORDER.flatMap((code) => byCode.get(code) ?? [])
 }
 
-/** The selected platform tab; it keeps its selection while the screen lives. */
-export class SearchTabController {
-  readonly length: number
-  readonly index = new Observable(0, 'SearchTabController.index')
-
-  constructor(length: number) {
-    this.length = length
-  }
-
-  animateTo(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index.value = index
-  }
-}
-
 export interface Product_searchLogicOptions {
   /** Where the history is kept; the app's preferences by default. */
   preferences?: () => KeyValueStore
@@ -55,7 +42,8 @@ export interface Product_searchLogicOptions {
  */
 export class Product_searchLogic extends ScreenController {
   readonly merchants: readonly Merchant[] = searchTabs()
-  tabController!: SearchTabController
+  /** The selected platform tab; it keeps its selection while the screen lives. */
+  tabController!: TabSelection
   /** The text of the search field. */
   readonly text = new Observable('', 'Product_searchLogic.text')
   /** The search that the result tabs show; empty shows the suggestions. */
@@ -78,18 +66,12 @@ export class Product_searchLogic extends ScreenController {
     this.#preferences = options.preferences ?? sharedPreferences
   }
 
-  override onInit(): void {
-    super.onInit()
-    this.tabController = new SearchTabController(this.merchants.length)
+  protected override onInit(): void {
+    this.tabController = new TabSelection(this.merchants.length, { label: 'Product_searchLogic.tabs' })
     void this.hotSearch()
     const stored = this.#store()?.getStringList(HISTORY_KEY)
     // An empty entry stored by an earlier version would show as a blank chip.
     if (stored) this.history.addAll(stored.filter(isWord))
-  }
-
-  override onClose(): void {
-    super.onClose()
-    this.#closePages()
   }
 
   get hasKeyword(): boolean {
@@ -190,15 +172,14 @@ export class Product_searchLogic extends ScreenController {
     const pages = this.resultPages.peek()
     const merchant = this.merchants[index]
     if (keyword === '' || pages.has(index) || !merchant) return
-    const page = new ProductSearchResultLogic(merchant, keyword)
-    page.onInit()
+    const page = this.own(new ProductSearchResultLogic(merchant, keyword))
     this.resultPages.value = new Map([...pages, [index, page]])
   }
 
   #closePages(): void {
     const pages = this.resultPages.peek()
     if (pages.size === 0) return
-    for (const page of pages.values()) page.onClose()
+    for (const page of pages.values()) page.close()
     this.resultPages.value = new Map()
   }
 

@@ -34,8 +34,7 @@ export class QuestionLogic extends ScreenController {
 
   #loading: Promise<void> | null = null
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     void this.getHelps()
   }
 

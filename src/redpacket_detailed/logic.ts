@@ -85,8 +85,7 @@ export class Redpacket_detailedLogic extends ScreenController {
     return detail?.id !== null && detail?.id !== undefined ? (detail.records ?? []) : []
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     void this.getRedPacketDetail()
   }
 
@@ -152,9 +151,8 @@ export class Redpacket_detailedLogic extends ScreenController {
     if (!reached) stopWaiting()
   }
 
-  override onClose(): void {
+  protected override onClose(): void {
     this.#stopWaitingForWechat?.()
-    super.onClose()
   }
 
   /** Holds the share guard until WeChat answers a share or the app returns to the front. */

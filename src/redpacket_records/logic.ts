@@ -14,8 +14,7 @@ export class Redpacket_recordsLogic extends ScreenController {
   readonly recordList = new ObservableList<Records>([], 'Redpacket_recordsLogic.list')
   readonly loadState = new Observable<LoadState>('loading', 'Redpacket_recordsLogic.loadState')
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     void this.getRedPacketRecordList()
   }
 

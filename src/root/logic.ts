@@ -36,8 +36,7 @@ export class RootLogic extends ScreenController {
     return this.registry.find(AppManager)
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     // Known before the first frame. Every other screen is fetched while the splash or the agreement
     // shows; on a later start the tab frame's chunk goes at once, beside the services' code, since the
     // splash may end at once.
@@ -49,8 +48,7 @@ export class RootLogic extends ScreenController {
       .catch(() => {})
   }
 
-  override onReady(): void {
-    super.onReady()
+  protected override onReady(): void {
     void this.#start()
   }
 

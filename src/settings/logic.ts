@@ -18,8 +18,7 @@ export class SettingsLogic extends ScreenController {
   readonly autoParseOn = new Observable(false, 'SettingsLogic.autoParseOn')
   readonly pushOn = new Observable(false, 'SettingsLogic.pushOn')
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     const prefs = sharedPreferences()
     if (!prefs.containsKey(AUTO_PARSER_KEY)) this.autoParseOn.value = true
     if (prefs.containsKey(PUSH_ENABLE_KEY)) this.pushOn.value = true

@@ -121,8 +121,7 @@ export class Super_memberLogic extends ScreenController {
     if (index >= 0 && index < this.payMethods.length) this.selectedMethod.value = index
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     live.push(this)
     this.aliPaySubs = alipay.results.subscribe((result) => this.#onAlipayResult(result))
     this.wechatPaySubs = eventBus().on(AndroidWechatPayResponseEvent, (event) =>
@@ -130,14 +129,13 @@ export class Super_memberLogic extends ScreenController {
     )
   }
 
-  override onClose(): void {
+  protected override onClose(): void {
     this.aliPaySubs?.()
     this.wechatPaySubs?.()
     this.aliPaySubs = undefined
     this.wechatPaySubs = undefined
     const at = live.indexOf(this)
     if (at >= 0) live.splice(at, 1)
-    super.onClose()
   }
 
   /** Creates the order for the current selection and starts its payment. */

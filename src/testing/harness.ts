@@ -125,7 +125,7 @@ export interface Harness extends Readonly<Started> {
   client(options?: { baseUrl?: string } & RequestManagerOptions): RequestManager
   /** The client only: gives it a seeded account's token. */
   signIn(userId?: number): Promise<void>
-  /** Registers a controller on the page on top, as its view would (onInit runs); closed after the test. */
+  /** Registers a controller on the page on top, as its view would (it starts); closed after the test. */
   open<T extends ScreenController>(controller: T): T
   /** Pushes the route (or routes; the arguments go to the last) and registers what `create` makes on it. */
   open<T extends ScreenController>(
@@ -133,10 +133,10 @@ export interface Harness extends Readonly<Started> {
     create: () => T,
     args?: Record<string, unknown>,
   ): T
-  /** Runs a controller unregistered, as a part of a page does: onInit now, onClose after the test. */
-  run<T extends { onInit(): void; onClose(): void }>(controller: T): T
+  /** Runs a controller unregistered, as a part of a page does: started now, closed after the test. */
+  run<T extends ScreenController>(controller: T): T
   /** Closes a controller after the test (one the test starts itself, or never). */
-  closeAfter<T extends { onClose(): void }>(controller: T): T
+  closeAfter<T extends { close(): void }>(controller: T): T
   /** The API requests the sandbox has seen for one path, in order. */
   calls(path: string): Promise<LoggedRequest[]>
   clearCalls(): Promise<void>
@@ -181,7 +181,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
   const sandbox = useSandbox()
   const registry = ServiceRegistry.shared
   const nav = RouteNavigator.shared
-  const opened: Array<{ onClose(): void; readonly isClosed?: boolean }> = []
+  const opened: Array<{ close(): void; readonly isClosed?: boolean }> = []
   let users: UserManager | undefined
   let hub: SimulatorHub | undefined
   let started: Started | undefined
@@ -220,8 +220,8 @@ export function useHarness(options: HarnessOptions = {}): Harness {
 
   function stop(): void {
     run.live = false
-    for (const c of opened.splice(0)) if (!c.isClosed) c.onClose()
-    users?.onClose()
+    for (const c of opened.splice(0)) if (!c.isClosed) c.close()
+    users?.close()
     users = undefined
     started = undefined
     if (hub) unbindTestPlatform()
@@ -390,7 +390,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     },
     run(controller) {
       opened.push(controller)
-      controller.onInit()
+      controller.start()
       return controller
     },
     closeAfter(controller) {

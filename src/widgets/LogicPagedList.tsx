@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite'
 import { PagedList } from '@/framework/PagedList'
 import type { PagedListLogic } from '@/framework/PagedListLogic'
 import { LoadStatusView, type EmptyLook } from './StatusView'
+import { REFRESH_INDICATORS } from './refreshIndicators'
 
 interface Props<T> {
   logic: PagedListLogic<T>
@@ -70,6 +71,7 @@ function LogicPagedListView<T>({
     <PagedList
       {...list}
       controller={logic.refreshController}
+      indicators={REFRESH_INDICATORS}
       items={items}
       itemKey={(_item, i) => keys[i] ?? i}
       headerBehind={headerBehind}

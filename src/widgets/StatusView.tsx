@@ -1,4 +1,4 @@
-import { Spinner } from '@/DialogUtils'
+import { Spinner } from '@/widgets/Spinner'
 import { asset } from '@/assets'
 import { useRetryOnReconnect } from '@/framework/reconnect'
 import './widgets.css'

@@ -125,8 +125,7 @@ export class WithdrawalLogic extends ScreenController {
     return this.isWechat ? WithdrawalText.wechatTitle : WithdrawalText.alipayTitle
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     if (!this.isWechat) return
     const info = asObject(this.#args.userInfo)
     this.userInfo = info

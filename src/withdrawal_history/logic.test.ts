@@ -83,7 +83,7 @@ describe('when money moves', () => {
 
   it('after the list has closed, it asks for nothing', async () => {
     const logic = await started()
-    logic.onClose()
+    logic.close()
     await wallet.clearCalls()
     await wallet.users.moneyMoved()
     await settle()

@@ -11,21 +11,13 @@ export const COPIED_TEXT = ORDER_ID_COPIED
 
 /** "/withdrawal/history" ("提现记录"): the withdrawal requests made so far, page by page. */
 export class Withdrawal_historyLogic extends PagedListLogic<WithdrawalHistoryModel> {
-  #stopFollowing: (() => void) | undefined
-
   constructor() {
     super({ label: 'withdrawals' })
   }
 
-  override onInit(): void {
-    super.onInit()
+  protected override onInit(): void {
     // A withdrawal made (or perhaps made) while this list is open heads it: start again from page 1.
-    this.#stopFollowing = userManager().moneyMoves.listen(() => this.onRefresh())
-  }
-
-  override onClose(): void {
-    this.#stopFollowing?.()
-    super.onClose()
+    this.own(userManager().moneyMoves.listen(() => this.onRefresh()))
   }
 
   get historyList(): ObservableList<WithdrawalHistoryModel> {
