@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf } from './browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ALL_NOTICES_SEEN, mainTab as tab, openApp, prefs, pushRoute, screenOf } from './browser'
+import { signIn } from './sandbox'
 
 /** What the page's policy refused so far, as "<directive> <blocked address>". */
 const violations = (page: Page) =>
@@ -30,13 +20,9 @@ describe('the Content-Security-Policy', () => {
   })
 
   it('lets the app start and show its screens, and refuses what it does not allow', async () => {
-    const session = await sandboxControl<{ user: unknown }>('/session')
-    const app = await openApp(browser, {
-      storage: prefs({
-        agreement: true,
-        lastUpdateTime: '2999-01-01 00:00:00',
-        Profile: JSON.stringify(session.user),
-      }),
+    const session = await signIn()
+    const app = await openApp({
+      storage: prefs({ agreement: true, lastUpdateTime: ALL_NOTICES_SEEN, Profile: JSON.stringify(session.user) }),
     })
     const { page, context } = app
     const refused: string[] = []
