@@ -89,8 +89,8 @@ export interface LaterRunOptions extends OpenOptions {
 
 /** A later run (the agreement accepted), opened to its tab frame. */
 export async function openOnFrame(opts: LaterRunOptions = {}): Promise<AppPage> {
-  const { user, lastUpdateTime, skipSplash, ...open } = opts
-  const values: Record<string, PrefValue> = { agreement: true, ...opts.prefs }
+  const { user, lastUpdateTime, skipSplash, prefs: more, ...open } = opts
+  const values: Record<string, PrefValue> = { agreement: true, ...more }
   if (lastUpdateTime !== undefined) values.lastUpdateTime = lastUpdateTime
   if (user !== undefined) values.Profile = JSON.stringify(user)
   const app = await openApp({ ...open, storage: { ...prefs(values), ...opts.storage } })
