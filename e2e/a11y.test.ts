@@ -1,48 +1,45 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { routeNames, type RouteName } from '../src/routeNames'
-import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, copyInAnotherApp, settle, type AppPage } from './browser'
+import {
+  ALL_NOTICES_SEEN,
+  clipboardReads,
+  closeTopPage,
+  copyInAnotherApp,
+  mainTab as tab,
+  openApp,
+  openOnFrame,
+  pageRoutes,
+  pushRoute,
+  screenOf,
+  settle,
+  type AppPage,
+} from './browser'
+import { sandboxClear, sandboxControl, signIn } from './sandbox'
 import { axeFindings, describeFindings } from './a11y/axe'
 import { describeTargets, recordClickListeners, smallTargets } from './a11y/targets'
 import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
 import { routeArguments } from './routeArguments'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-
 const topOverlay = (page: Page): Locator => page.locator('.kv-nav > .kv-overlay:not(.kv-leaving)').last()
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
 
 /** The app on the tab frame after its first run, signed in as the seeded member unless told. */
 async function onFrame(opts: { signedIn?: boolean; lastUpdateTime?: string } = {}): Promise<{
   app: AppPage
   token: string
 }> {
-  let token = ''
-  // A notice seen far in the future: no notice dialog over the tabs unless asked for.
-  const values: Record<string, string | boolean> = {
-    agreement: true,
-    lastUpdateTime: opts.lastUpdateTime ?? '2999-01-01 00:00:00',
-  }
-  if (opts.signedIn !== false) {
-    const session = await sandboxControl<{ access_token: string; user: unknown }>('/session')
-    token = session.access_token
-    values.Profile = JSON.stringify(session.user)
-  }
-  const app = await openApp(browser, { storage: prefs(values), prepare: recordClickListeners })
-  // Motion off: axe must see the page as it rests, not half faded in.
-  await app.page.emulateMedia({ reducedMotion: 'reduce' })
-  await app.page.getByTestId('sim-ad-skip').click()
-  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
-  return { app, token }
+  const session = opts.signedIn !== false ? await signIn() : undefined
+  const app = await openOnFrame({
+    user: session?.user,
+    // A notice seen far in the future: no notice dialog over the tabs unless asked for.
+    lastUpdateTime: opts.lastUpdateTime ?? ALL_NOTICES_SEEN,
+    prepare: recordClickListeners,
+    // Motion off: axe must see the page as it rests, not half faded in.
+    reducedMotion: true,
+    skipSplash: true,
+  })
+  return { app, token: session?.access_token ?? '' }
 }
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -107,11 +104,7 @@ describe('every route, signed in, has no serious or critical axe finding and tap
     await screenOf(page, route).waitFor()
     await settle(page)
     await expectAccessible(page, route)
-    await page.evaluate(() => {
-      const w = window as unknown as { __kestrova: { nav: { backClosingOverlays(): void } } }
-      w.__kestrova.nav.backClosingOverlays()
-    })
-    await screenOf(page, route).waitFor({ state: 'detached' })
+    await closeTopPage(page, route)
     expect(app.errors).toEqual([])
   })
 })
@@ -119,8 +112,7 @@ describe('every route, signed in, has no serious or critical axe finding and tap
 describe('a first run', () => {
   it('"/root" with the agreement dialog open', async () => {
     await sandboxControl('/reset')
-    const app = await openApp(browser, { prepare: recordClickListeners })
-    await app.page.emulateMedia({ reducedMotion: 'reduce' })
+    const app = await openApp({ prepare: recordClickListeners, reducedMotion: true })
     await app.page.getByTestId('alert').waitFor()
     await settle(app.page)
     await expectAccessible(app.page, '/root agreement dialog')
@@ -139,7 +131,7 @@ describe('a screen whose load failed', () => {
       await settle(app.page)
       await expectAccessible(app.page, '/question failed')
     } finally {
-      await fetch(`${inject('sandboxUrl')}/__sandbox/faults`, { method: 'DELETE' })
+      await sandboxClear('/faults')
       await app.context.close()
     }
   })
@@ -233,13 +225,7 @@ const overlays: OverlayCase[] = [
       const example = recognitionExamples().find((e) => e.platform === '淘宝')!
       // The tab frame reads the clipboard once as it first shows; copying before that read would
       // hand the text over twice (at the first frame and at the return).
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            window.__kestrovaSim!.calls.some((c) => c.facility === 'clipboard' && c.operation === 'getText'),
-          ),
-        )
-        .toBe(true)
+      await expect.poll(() => clipboardReads(page)).toBeGreaterThan(0)
       await copyInAnotherApp(page, example.text)
       await page.getByTestId('product-dialog').waitFor()
     },
@@ -272,19 +258,13 @@ describe('an overlay holds the focus while open and closes with the back action'
     const { page } = app
     const fixtures = await routeFixtures(token)
     await open(app, fixtures)
-    const pageRoutes = await page
-      .locator('section.kv-page')
-      .evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))
+    const routes = await pageRoutes(page)
     await expectTrapped(page)
 
     await press(page)
     await expect.poll(() => page.locator('.kv-nav > .kv-overlay').count()).toBe(0)
     // Only the overlay went: the page under it is still there.
-    await expect
-      .poll(() =>
-        page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))),
-      )
-      .toEqual(pageRoutes)
+    await expect.poll(() => pageRoutes(page)).toEqual(routes)
     if (opener) await expect.poll(() => focused(page)).toBe(opener)
     expect(app.errors).toEqual([])
     await app.context.close()

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { amountFormat } from '../src/formatters'
-import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
-import { launchBrowser, openApp, prefs, screenOf, type AppPage } from './browser'
+import { ALL_NOTICES_SEEN, mainTab as tab, openOnFrame, pageRoutes, screenOf, storedPref, type AppPage } from './browser'
+import { sandboxControl, serviceGet, signIn } from './sandbox'
 
 interface Profile {
   nick: string
@@ -12,47 +12,13 @@ interface Profile {
   will_rebate_amount: string
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
-
-async function sandbox<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
-
-async function serverGet<T>(token: string, path: string): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}/mobile/api${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return (await res.json()) as T
-}
-
 /** A later run (the agreement accepted) on the tab frame, signed in as the seeded member when asked. */
 async function onFrame(signedIn: boolean): Promise<{ app: AppPage; token: string }> {
-  await sandbox('/__sandbox/reset')
-  let token = ''
+  await sandboxControl('/reset')
+  const session = signedIn ? await signIn() : undefined
   // A notice seen far in the future: no notice dialog over the tabs.
-  const values: Record<string, string | boolean> = { agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }
-  if (signedIn) {
-    const session = await sandbox<{ access_token: string; user: unknown }>('/__sandbox/session')
-    token = session.access_token
-    values.Profile = JSON.stringify(session.user)
-  }
-  const app = await openApp(browser, { storage: prefs(values) })
-  await skipSplash(app.page)
-  return { app, token }
+  const app = await openOnFrame({ user: session?.user, lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
+  return { app, token: session?.access_token ?? '' }
 }
 
 async function skipSplash(page: Page): Promise<void> {
@@ -93,7 +59,7 @@ describe('the 我的 tab', () => {
   it('signed in shows the profile; 退出登录 returns to the signed-out page and the frame to 首页', async () => {
     const { app, token } = await onFrame(true)
     const { page } = app
-    const profile = await serverGet<Profile>(token, '/user/profile')
+    const profile = await serviceGet<Profile>('/user/profile', token)
     // Selecting the tab refreshes the profile; let that land before signing out, since a refresh
     // answered after the sign-out would store the profile again.
     const refreshed = page.waitForResponse((r) => r.url().includes('/mobile/api/user/profile'))
@@ -113,7 +79,7 @@ describe('the 我的 tab', () => {
     await account.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true')
     await expect
-      .poll(() => page.evaluate((key) => localStorage.getItem(key), `${WEB_PREF_PREFIX}Profile`))
+      .poll(() => storedPref(page, 'Profile'))
       .toBeNull()
 
     const after = await openAccountTab(page)
@@ -190,9 +156,9 @@ describe('the 消息 tab', () => {
   it("lists the messages of the signed-in user, in the service's order", async () => {
     const { app, token } = await onFrame(true)
     const { page } = app
-    const first = await serverGet<{ results: Array<{ title: string; create_date: string }> }>(
-      token,
+    const first = await serviceGet<{ results: Array<{ title: string; create_date: string }> }>(
       '/message/all?page=1',
+      token,
     )
     expect(first.results.length).toBeGreaterThan(0)
     await tab(page, '消息').click()
@@ -209,7 +175,3 @@ describe('the 消息 tab', () => {
     await app.context.close()
   })
 })
-
-function pageRoutes(page: Page): Promise<Array<string | null>> {
-  return page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))
-}

@@ -1,27 +1,25 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, type AppPage } from './browser'
+import {
+  ALL_NOTICES_SEEN,
+  clipboardReads,
+  copyInAnotherApp,
+  handovers,
+  mainTab as tab,
+  openOnFrame,
+  pushRoute,
+  screenOf,
+  signInOnLoginScreen,
+  type AppPage,
+} from './browser'
+import { requestsTo, sandboxClear, sandboxControl, sandboxRecord, signIn } from './sandbox'
 
 interface SeededUser {
   balance: string
   total_withdrawal_amount: string
   will_rebate_amount: string
   invite_reward_days: number
-}
-interface LoggedRequest {
-  method: string
-  path: string
-}
-interface Handover {
-  facility: string
-  operation: string
-  args: { orderString?: string }
-}
-interface SdkCall {
-  facility: string
-  operation: string
 }
 
 const MEMBER = 1001
@@ -30,77 +28,27 @@ const PASSWORD = seedPasswords[MEMBER] ?? ''
 // Recognised by the sandbox's POST /detail (its list of ready-to-copy texts).
 const COPIED_LINK = 'https://item.jd.com/100016783404.html'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
-
-
 /** A fresh sandbox and the app signed out, past its first run, on the tab frame. */
 async function openSignedOut(): Promise<{ app: AppPage }> {
-  await fetch(`${inject('sandboxUrl')}/__sandbox/reset`, { method: 'POST' })
-  const app = await openApp(browser, {
-    storage: prefs({ agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }),
-  })
-  await app.page.getByTestId('sim-ad-skip').click()
-  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
+  await sandboxControl('/reset')
+  const app = await openOnFrame({ lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
   return { app }
 }
 
 /** A fresh sandbox and the app signed in as the member, past its first run, on the tab frame. */
 async function openSignedIn(): Promise<{ app: AppPage; user: SeededUser }> {
-  await fetch(`${inject('sandboxUrl')}/__sandbox/reset`, { method: 'POST' })
-  const session = await sandboxControl<{ user: SeededUser }>('/session', { userId: MEMBER })
-  const app = await openApp(browser, {
-    // A notice seen far in the future keeps the notice dialog off the tabs.
-    storage: prefs({
-      agreement: true,
-      lastUpdateTime: '2999-01-01 00:00:00',
-      Profile: JSON.stringify(session.user),
-    }),
-  })
-  await app.page.getByTestId('sim-ad-skip').click()
-  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
+  await sandboxControl('/reset')
+  const session = await signIn<SeededUser>(MEMBER)
+  // A notice seen far in the future keeps the notice dialog off the tabs.
+  const app = await openOnFrame({ user: session.user, lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
   return { app, user: session.user }
 }
-
-const requests = async (app: AppPage, path: string): Promise<LoggedRequest[]> =>
-  ((await app.sandbox('/__sandbox/requests')) as LoggedRequest[]).filter((r) => r.path === path)
-
-const handovers = (page: Page, facility: string): Promise<Handover[]> =>
-  page.evaluate(
-    (f) => (window.__kestrovaSim!.handovers as Handover[]).filter((h) => h.facility === f),
-    facility,
-  )
-
-const clipboardReads = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      (window.__kestrovaSim!.calls as SdkCall[]).filter(
-        (c) => c.facility === 'clipboard' && c.operation === 'getText',
-      ).length,
-  )
-
-/** As if the link was copied in another app and the user switched back. */
-const copyElsewhereAndReturn = (page: Page, text: string): Promise<void> =>
-  page.evaluate((t) => {
-    const sim = window.__kestrovaSim!
-    sim.sendToBackground()
-    sim.setClipboard(t)
-    sim.bringToForeground()
-  }, text)
 
 describe('the 我的 tab of a member who signs in', () => {
   it("shows the profile's wallet figures and the invitation reward", async () => {
     const { app } = await openSignedOut()
     const { page } = app
-    const { user } = await sandboxControl<{ user: SeededUser }>('/session', { userId: MEMBER })
+    const { user } = await signIn<SeededUser>(MEMBER)
     await tab(page, '我的').click()
     const account = page.getByTestId('account-page')
     const figures = [0, 1, 2].map((i) => account.getByTestId(`account-wallet-${i}`))
@@ -111,10 +59,7 @@ describe('the 我的 tab of a member who signs in', () => {
     // The profile card's route is guarded, so it brings the login screen.
     await account.getByTestId('account-profile').click()
     const login = page.getByTestId('login-page')
-    await login.getByPlaceholder('请输入邮箱').fill(EMAIL)
-    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await login.getByRole('checkbox').click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await signInOnLoginScreen(login, EMAIL, PASSWORD)
     await login.waitFor({ state: 'detached' })
 
     const expected = [user.will_rebate_amount, user.total_withdrawal_amount, user.balance].map((a) =>
@@ -161,22 +106,19 @@ describe('an Alipay payment cancelled, then continued', () => {
     await dialog.getByRole('button', { name: '继续支付' }).click()
     await sheet.waitFor()
     await dialog.waitFor({ state: 'detached' })
-    const alipay = await handovers(page, 'alipay')
+    const alipay = await handovers<{ orderString?: string }>(page, 'alipay')
     expect(alipay).toHaveLength(2)
     expect(alipay[0].args.orderString).toBeTruthy()
     expect(alipay[1].args.orderString).toBe(alipay[0].args.orderString)
-    expect(await requests(app, '/membership/order')).toHaveLength(1)
-    const orders = (await app.sandbox('/__sandbox/membership/orders')) as Array<{
-      orderNo: string
-      period: string
-    }>
+    expect(await requestsTo('/membership/order')).toHaveLength(1)
+    const orders = await sandboxRecord<Array<{ orderNo: string; period: string }>>('/membership/orders')
     expect(orders.map((o) => o.period)).toEqual(['1'])
     expect(new URLSearchParams(alipay[1].args.orderString).get('biz_content')).toContain(orders[0].orderNo)
 
     await page.getByTestId('sim-paid').click()
     await dialog.getByText('支付成功').waitFor()
     await expect(dialog.textContent()).resolves.toContain('你购买的VIP将在三分钟内到帐,请注意查收.')
-    expect(await requests(app, '/membership/order')).toHaveLength(1)
+    expect(await requestsTo('/membership/order')).toHaveLength(1)
     expect(await handovers(page, 'alipay')).toHaveLength(2)
     expect(app.errors).toEqual([])
     await app.context.close()
@@ -196,14 +138,14 @@ describe('clipboard recognition switched in the settings', () => {
     await settings.getByRole('button', { name: '返回' }).click()
     await settings.waitFor({ state: 'detached' })
 
-    await app.sandbox('/__sandbox/requests', { method: 'DELETE' })
+    await sandboxClear('/requests')
     const readsBefore = await clipboardReads(page)
-    await copyElsewhereAndReturn(page, COPIED_LINK)
+    await copyInAnotherApp(page, COPIED_LINK)
     // Nothing to wait for when nothing happens: give a hand-off time to start, which it does at
     // once when recognition is on (below).
     await page.waitForTimeout(1000)
     expect(await clipboardReads(page)).toBe(readsBefore)
-    expect(await requests(app, '/detail')).toEqual([])
+    expect(await requestsTo('/detail')).toEqual([])
     expect(await page.getByTestId('product-dialog').count()).toBe(0)
     expect(await page.evaluate(() => window.__kestrovaSim!.getClipboard())).toBe(COPIED_LINK)
 
@@ -214,11 +156,11 @@ describe('clipboard recognition switched in the settings', () => {
     await settings.getByRole('button', { name: '返回' }).click()
     await settings.waitFor({ state: 'detached' })
 
-    await copyElsewhereAndReturn(page, COPIED_LINK)
+    await copyInAnotherApp(page, COPIED_LINK)
     const dialog = page.getByTestId('product-dialog')
     await dialog.waitFor()
     await expect(dialog.getByTestId('product-dialog-title').textContent()).resolves.not.toBe('')
-    expect(await requests(app, '/detail')).toHaveLength(1)
+    expect(await requestsTo('/detail')).toHaveLength(1)
     expect(app.errors).toEqual([])
     await app.context.close()
   })

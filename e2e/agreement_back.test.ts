@@ -1,16 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp } from './browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const route = (name: string) => `section.kv-page[data-route="${name}"]`
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, screenOf } from './browser'
 
 const backs: [string, 'ios' | 'android', (page: Page) => Promise<unknown>][] = [
   ["the browser's back", 'ios', (page) => page.goBack()],
@@ -21,7 +11,7 @@ describe('the first-run agreement', () => {
   it.each(backs)(
     'stays over the logo page on %s, and still leads on when accepted',
     async (_, platform, back) => {
-      const { page, errors, context } = await openApp(browser, { platform })
+      const { page, errors, context } = await openApp({ platform })
       const dialog = page.getByTestId('alert')
       await dialog.getByText('用户须知').waitFor()
 
@@ -34,14 +24,14 @@ describe('the first-run agreement', () => {
 
       // A document opened from it still goes on back, and the agreement is there under it.
       await dialog.getByRole('link', { name: '隐私政策' }).click()
-      const doc = page.locator(route('/webview'))
+      const doc = screenOf(page, '/webview')
       await doc.waitFor()
       await back(page)
       await doc.waitFor({ state: 'detached' })
       expect(await dialog.isVisible()).toBe(true)
 
       await dialog.getByRole('button', { name: '同意并继续' }).click()
-      await page.locator(route('/main')).waitFor()
+      await screenOf(page, '/main').waitFor()
       expect(errors).toEqual([])
       await context.close()
     },

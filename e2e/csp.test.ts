@@ -1,42 +1,31 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf } from './browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
+import { inlineScriptHashes } from '../config/csp'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ALL_NOTICES_SEEN, mainTab as tab, openApp, prefs, pushRoute, screenOf } from './browser'
+import { signIn } from './sandbox'
 
 /** What the page's policy refused so far, as "<directive> <blocked address>". */
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations)
 
 describe('the Content-Security-Policy', () => {
-  it('is the first thing in the page, with scripts from its own origin only', async () => {
+  it("is the first thing in the page, with scripts from its own origin and the page's own by their hashes only", async () => {
     const html = await (await fetch(inject('appUrl'))).text()
     const policy =
       /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(
         html,
       )?.[1]
     expect(policy).toBeDefined()
-    expect(policy).toContain("script-src 'self';")
+    const hashes = inlineScriptHashes(html)
+    expect(hashes).toHaveLength(1)
+    expect(policy).toContain(`script-src 'self' ${hashes.join(' ')};`)
     expect(policy).toContain(`connect-src 'self' ${inject('sandboxUrl')}`)
   })
 
   it('lets the app start and show its screens, and refuses what it does not allow', async () => {
-    const session = await sandboxControl<{ user: unknown }>('/session')
-    const app = await openApp(browser, {
-      storage: prefs({
-        agreement: true,
-        lastUpdateTime: '2999-01-01 00:00:00',
-        Profile: JSON.stringify(session.user),
-      }),
+    const session = await signIn()
+    const app = await openApp({
+      storage: prefs({ agreement: true, lastUpdateTime: ALL_NOTICES_SEEN, Profile: JSON.stringify(session.user) }),
     })
     const { page, context } = app
     const refused: string[] = []

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, toasts, type AppPage } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { ALL_NOTICES_SEEN, openOnFrame, screenOf, toasts, touchDrag, type AppPage } from './browser'
+import { sandboxControl, sandboxRecord, serviceGet, signIn, type LoggedRequest } from './sandbox'
 
-interface Logged {
-  path: string
-  query: Record<string, string>
-}
 interface Bulletin {
   id: number
   imageList: string[]
@@ -14,35 +11,17 @@ interface Bulletin {
   urlList: string[]
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const sandboxUrl = () => inject('sandboxUrl')
-
 async function firstPage(topic: string): Promise<Bulletin[]> {
-  const res = await fetch(`${sandboxUrl()}/mobile/api/xianbao/list?topic=${topic}&page=1`)
-  return ((await res.json()) as { results: Bulletin[] }).results
+  return (await serviceGet<{ results: Bulletin[] }>(`/xianbao/list?topic=${topic}&page=1`)).results
 }
 
 /** The app past its first run on the "发现" tab, signed in as the seeded member or signed out. */
 async function openFeed(signedIn: boolean): Promise<{ app: AppPage; feed: Locator }> {
-  await fetch(`${sandboxUrl()}/__sandbox/reset`, { method: 'POST' })
+  await sandboxControl('/reset')
+  const session = signedIn ? await signIn() : undefined
   // A notice newer than this would open its dialog over the feed at the tab tap.
-  const values: Record<string, string | boolean> = { agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }
-  if (signedIn) {
-    const session = (await (await fetch(`${sandboxUrl()}/__sandbox/session`, { method: 'POST' })).json()) as {
-      user: unknown
-    }
-    values.Profile = JSON.stringify(session.user)
-  }
-  const app = await openApp(browser, { storage: prefs(values) })
-  const main = app.page.locator('section.kv-page[data-route="/main"]')
-  await main.waitFor({ timeout: 30_000 })
+  const app = await openOnFrame({ user: session?.user, lastUpdateTime: ALL_NOTICES_SEEN })
+  const main = screenOf(app.page, '/main')
   await main.getByRole('tab', { name: '发现' }).click()
   const feed = main.getByTestId('discover-page')
   await feed.waitFor()
@@ -50,20 +29,8 @@ async function openFeed(signedIn: boolean): Promise<{ app: AppPage; feed: Locato
 }
 
 /** A finger swiping sideways, as the phone's touch screen reports it. */
-async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y: from.y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from.x + ((toX - from.x) * i) / 8),
-    })
-    await new Promise((r) => setTimeout(r, 16))
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipe = (page: Page, from: { x: number; y: number }, toX: number): Promise<void> =>
+  touchDrag(page, from, { x: toX, y: from.y }, 8)
 
 /** Cards drawn on top of one another (a row left where it was mounted) would hide what they cover. */
 async function expectNoOverlap(cards: Locator): Promise<void> {
@@ -93,14 +60,14 @@ describe('the deals feed', () => {
     const jd = topicList(feed, '6')
     await jd.getByTestId('xianbao-card').first().waitFor()
     await expectNoOverlap(jd.getByTestId('xianbao-card'))
-    const log = (await app.sandbox('/__sandbox/requests')) as Logged[]
+    const log = await sandboxRecord<LoggedRequest[]>('/requests')
     expect(log.filter((c) => c.path === '/xianbao/list').map((c) => c.query)).toEqual([
       { topic: '4', page: '1' },
       { topic: '6', page: '1' },
     ])
 
     await jd.getByTestId('xianbao-card').first().getByTestId('xianbao-link').first().click()
-    await page.locator('section.kv-page[data-route="/login"]').waitFor()
+    await screenOf(page, '/login').waitFor()
     expect(app.errors).toEqual([])
     await app.context.close()
   })
@@ -115,7 +82,7 @@ describe('the deals feed', () => {
     const dialog = app.page.getByTestId('product-dialog')
     await dialog.waitFor()
     await expect(dialog.getByTestId('product-dialog-rebate').textContent()).resolves.toMatch(/^约返[\d.]+元$/)
-    const log = (await app.sandbox('/__sandbox/requests')) as Array<Logged & { body: unknown }>
+    const log = await sandboxRecord<LoggedRequest[]>('/requests')
     expect(log.filter((c) => c.path === '/detail').map((c) => c.body)).toEqual([{ body: first.url }])
     expect(app.errors).toEqual([])
     await app.context.close()
@@ -133,9 +100,7 @@ describe('the deals feed', () => {
     await expect(pictures.count()).resolves.toBe(3)
     await pictures.nth(2).click()
 
-    const viewer = page
-      .locator('section.kv-page[data-route="/image/preview"]')
-      .getByTestId('image-preview-page')
+    const viewer = screenOf(page, '/image/preview').getByTestId('image-preview-page')
     await viewer.waitFor()
     await expect(viewer.getByTestId('image-preview-count').textContent()).resolves.toBe('1 / 3')
     const shown = async () => {
@@ -173,7 +138,7 @@ describe('the deals search', () => {
     const { app, feed } = await openFeed(false)
     const { page } = app
     await feed.getByTestId('discover-search').click()
-    const screen = page.locator('section.kv-page[data-route="/discover/search"]')
+    const screen = screenOf(page, '/discover/search')
     const input = screen.locator('input')
     await input.waitFor()
     await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true)
@@ -182,7 +147,7 @@ describe('the deals search', () => {
     const cards = screen.getByTestId('xianbao-card')
     await cards.first().waitFor()
     await expectNoOverlap(cards)
-    const log = (await app.sandbox('/__sandbox/requests')) as Logged[]
+    const log = await sandboxRecord<LoggedRequest[]>('/requests')
     expect(log.filter((c) => c.path === '/xianbao/search').map((c) => c.query)).toEqual([
       { page: '1', q: '京东' },
     ])

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { availableParallelism } from 'node:os'
-import type { Browser } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { sharedBrowser } from './browser'
+import { sandboxControl, serviceGet, signIn } from './sandbox'
 import { FAULTS, judge, learn, Pool, replay, visit, type Endpoint, type Env, type Fault } from './faults/run'
 import { allScreens, type Fixtures, type Screen } from './faults/screens'
 
@@ -24,29 +24,14 @@ interface Row {
 const only = process.env.KESTROVA_FAULT_ONLY
 const screens = allScreens().filter((s) => only === undefined || new RegExp(only).test(s.label))
 const rows = new Map<string, Promise<Row>>()
-let browser: Browser
 let env: Env
 const started = Date.now()
 
-async function api<T>(sandboxUrl: string, path: string, token: string): Promise<T> {
-  const res = await fetch(`${sandboxUrl}/mobile/api${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  if (!res.ok) throw new Error(`${path}: ${res.status}`)
-  return (await res.json()) as T
-}
-
 async function fixtures(sandboxUrl: string): Promise<Fixtures> {
-  await fetch(`${sandboxUrl}/__sandbox/reset`, { method: 'POST' })
-  const session = (await (await fetch(`${sandboxUrl}/__sandbox/session`, { method: 'POST' })).json()) as {
-    access_token: string
-  }
-  const help = await api<Array<Record<string, unknown>>>(sandboxUrl, '/help', session.access_token)
-  const packets = await api<{ results: Array<Record<string, unknown>> }>(
-    sandboxUrl,
-    '/redpacket/list',
-    session.access_token,
-  )
+  await sandboxControl('/reset')
+  const { access_token: token } = await signIn()
+  const help = await serviceGet<Array<Record<string, unknown>>>('/help', token)
+  const packets = await serviceGet<{ results: Array<Record<string, unknown>> }>('/redpacket/list', token)
   return { sandboxUrl, help: help[0], redpacket: packets.results[0] }
 }
 
@@ -73,9 +58,8 @@ function sweep(env: Env, pool: Pool, screen: Screen): Promise<Row> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   const sandboxUrl = inject('sandboxUrl')
-  env = { browser, appUrl: inject('appUrl'), sandboxUrl, fixtures: await fixtures(sandboxUrl) }
+  env = { browser: await sharedBrowser(), appUrl: inject('appUrl'), sandboxUrl, fixtures: await fixtures(sandboxUrl) }
   const pool = new Pool(CONTEXTS)
   // Everything starts now; each test below waits for its own screen.
   for (const screen of screens) {
@@ -87,7 +71,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   const settled = await Promise.allSettled([...rows.values()])
-  await browser?.close()
   console.log(table(settled))
 })
 

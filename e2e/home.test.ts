@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { amountFormat } from '../src/formatters'
-import { encodePref } from '../src/platform/preferences/types'
-import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
-import { launchBrowser, openApp, type AppPage } from './browser'
+import { openApp, pageToEnd, prefs, screenOf, type AppPage } from './browser'
+import { requestsTo, sandboxControl, serviceGet } from './sandbox'
 
 interface Category {
   cid: number
@@ -14,27 +13,15 @@ interface FeedItem {
   actualPrice: number
   commissionRate: number | string
 }
-interface Logged {
-  path: string
-  query: Record<string, string>
-}
 
 // 美食: 204 products, so eleven pages and an empty twelfth.
 const FOOD = '美食'
 const PRODUCTS = '/home/taobaobigcategory/products'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 /** The app past its first run, on the tab frame, whose first tab is the home page. */
 async function openHome(): Promise<{ app: AppPage; home: Locator }> {
-  const app = await openApp(browser, { storage: { [`${WEB_PREF_PREFIX}agreement`]: encodePref(true) } })
-  const home = app.page.locator('section.kv-page[data-route="/main"]').getByTestId('home-page')
+  const app = await openApp({ storage: prefs({ agreement: true }) })
+  const home = screenOf(app.page, '/main').getByTestId('home-page')
   await home.waitFor({ timeout: 30_000 })
   return { app, home }
 }
@@ -43,14 +30,11 @@ describe('the home tab', () => {
   it('shows the category tabs, pages a category to its end and draws the rebate on its cards', async () => {
     const { app, home } = await openHome()
     const { page } = app
-    const categories = ((await app.sandbox('/mobile/api/home/taobaobigcategory')) as { data: Category[] })
-      .data
+    const categories = (await serviceGet<{ data: Category[] }>('/home/taobaobigcategory')).data
     const food = categories.find((c) => c.cname === FOOD)!
-    const feed = (
-      (await app.sandbox(`/mobile/api${PRODUCTS}?page=1&cids=${food.cid}`)) as { data: { list: FeedItem[] } }
-    ).data.list
+    const feed = (await serviceGet<{ data: { list: FeedItem[] } }>(`${PRODUCTS}?page=1&cids=${food.cid}`)).data.list
     // From here on the request log holds only what the app asks.
-    await app.sandbox('/__sandbox/reset', { method: 'POST' })
+    await sandboxControl('/reset')
 
     const tabs = home.locator('[role="tab"]')
     await tabs.first().waitFor()
@@ -68,16 +52,11 @@ describe('the home tab', () => {
     await expect(firstCard.textContent()).resolves.not.toMatch(/NaN|undefined|null/)
 
     // Scroll to the end until the footer says there is no more.
-    const list = grid.getByTestId('paged-list')
-    const footer = grid.getByTestId('refresh-footer')
-    for (let i = 0; i < 30 && (await footer.getAttribute('data-state')) !== 'noMore'; i++) {
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(250)
-    }
+    const footer = await pageToEnd(page, grid, 30)
     await expect(footer.textContent()).resolves.toBe('所有数据已加载完毕')
 
-    const asked = ((await app.sandbox('/__sandbox/requests')) as Logged[])
-      .filter((r) => r.path === PRODUCTS && r.query.cids === String(food.cid))
+    const asked = (await requestsTo(PRODUCTS))
+      .filter((r) => r.query.cids === String(food.cid))
       .map((r) => Number(r.query.page))
     expect(asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
 

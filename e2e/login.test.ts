@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
-import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
-import { launchBrowser, openApp, prefs, pushRoute } from './browser'
+import { openApp, pageRoutes, prefs, pushRoute, screenOf, storedPref } from './browser'
+import { sandboxControl } from './sandbox'
 
 // A seeded sandbox account (sandbox-only values).
 const account = seedUsers[0]!
 const EMAIL = account.email ?? ''
 const PASSWORD = seedPasswords[account.id] ?? ''
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 function toast(page: Page, text: string, position: 'top' | 'center' | 'bottom') {
   return page.locator(`[data-testid="toast"][data-position="${position}"]`, { hasText: text })
@@ -24,18 +16,18 @@ function toast(page: Page, text: string, position: 'top' | 'center' | 'bottom') 
 describe('the login screen', () => {
   it('stands in for a guarded route, checks the form, and signs in back to the screen below', async () => {
     // A later run (agreement accepted), so the splash leads to the tab frame.
-    const { page, context, errors, sandbox } = await openApp(browser, {
+    const { page, context, errors } = await openApp({
       platform: 'android',
       wechat: true,
       storage: prefs({ agreement: true }),
     })
-    await sandbox('/__sandbox/reset', { method: 'POST' })
+    await sandboxControl('/reset')
     await page.getByTestId('sim-ad-skip').click()
-    const first = page.locator('section.kv-page[data-route="/main"]')
+    const first = screenOf(page, '/main')
     await first.waitFor()
 
     await pushRoute(page, '/order')
-    const guarded = page.locator('section.kv-page[data-route="/order"]')
+    const guarded = screenOf(page, '/order')
     const login = guarded.getByTestId('login-page')
     await login.waitFor()
     await login.getByText('账户登录').waitFor()
@@ -58,7 +50,7 @@ describe('the login screen', () => {
 
     // The agreement opens over the screen, and coming back keeps what was typed.
     await login.getByRole('button', { name: '用户协议' }).click()
-    const webview = page.locator('section.kv-page[data-route="/webview"]')
+    const webview = screenOf(page, '/webview')
     await webview.waitFor()
     await page.goBack()
     await webview.waitFor({ state: 'detached' })
@@ -69,12 +61,10 @@ describe('the login screen', () => {
     await submit.click()
     await guarded.waitFor({ state: 'detached' })
     await first.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '首页' }).waitFor()
-    expect(
-      await page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))),
-    ).toEqual(['/main'])
+    expect(await pageRoutes(page)).toEqual(['/main'])
     expect(await page.getByTestId('loading-dialog').count()).toBe(0)
 
-    const stored = await page.evaluate((key) => localStorage.getItem(key), `${WEB_PREF_PREFIX}Profile`)
+    const stored = await storedPref(page, 'Profile')
     expect(stored).toContain(EMAIL)
     expect(errors).toEqual([])
     await context.close()

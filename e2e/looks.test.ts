@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
-  launchBrowser,
-  openApp,
-  prefs,
+  ALL_NOTICES_SEEN,
+  closeTopPage,
+  mainTab as tab,
+  openOnFrame,
+  pageRoutes,
   pushRoute,
-  sandboxControl,
   screenOf,
   settle,
+  sharedBrowser,
   type AppPage,
 } from './browser'
+import { sandboxControl, signIn } from './sandbox'
 import { routeFixtures, type RouteFixtures } from './a11y/fixtures'
 import { routeArguments } from './routeArguments'
 import { recordClickListeners, smallTargets } from './a11y/targets'
@@ -27,39 +30,21 @@ const SIZES = [
 const NEWBIE = 1002
 const NOTHING_FOUND = '查无此物'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const tab = (page: Page, name: string): Locator =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
-
 /** The app on the tab frame, signed in as `userId` (the seeded member by default). */
 async function signedIn(opts: { userId?: number; viewport?: { width: number; height: number } }): Promise<{
   app: AppPage
   fixtures: RouteFixtures
 }> {
-  const session = await sandboxControl<{ access_token: string; user: unknown }>(
-    '/session',
-    opts.userId === undefined ? undefined : { userId: opts.userId },
-  )
-  const app = await openApp(browser, {
+  const session = await signIn(opts.userId)
+  const app = await openOnFrame({
+    user: session.user,
     viewport: opts.viewport,
     prepare: recordClickListeners,
+    reducedMotion: true,
     // A notice seen far in the future: no notice dialog over the tabs.
-    storage: prefs({
-      agreement: true,
-      lastUpdateTime: '2999-01-01 00:00:00',
-      Profile: JSON.stringify(session.user),
-    }),
+    lastUpdateTime: ALL_NOTICES_SEEN,
+    skipSplash: true,
   })
-  await app.page.emulateMedia({ reducedMotion: 'reduce' })
-  await app.page.getByTestId('sim-ad-skip').click()
-  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
   return { app, fixtures: await routeFixtures(session.access_token) }
 }
 
@@ -68,14 +53,6 @@ async function push(page: Page, route: string, args: Record<string, unknown> = {
   const screen = screenOf(page, route)
   await screen.waitFor()
   return screen
-}
-
-async function closeTopPage(page: Page, route: string): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __kestrova: { nav: { backClosingOverlays(): void } } }
-    w.__kestrova.nav.backClosingOverlays()
-  })
-  await screenOf(page, route).waitFor({ state: 'detached' })
 }
 
 /** Only the tab frame left: a visit that failed half-way leaves nothing over the next one. */
@@ -285,9 +262,7 @@ describe('the ways on from an empty list', () => {
     await orders.getByTestId('status-empty').filter({ visible: true }).getByTestId('status-action').click()
     await orders.waitFor({ state: 'detached' })
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true')
-    expect(
-      await page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))),
-    ).toEqual(['/main'])
+    expect(await pageRoutes(page)).toEqual(['/main'])
   })
 
   it.each([
@@ -334,7 +309,7 @@ describe('the look checks', () => {
     </section></div>`
 
   it('report text cut off, sticking out or past the screen, and a broken picture, and nothing meant', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } })
+    const context = await (await sharedBrowser()).newContext({ viewport: { width: 360, height: 640 } })
     try {
       const page = await context.newPage()
       await page.setContent(FIXTURE)

@@ -1,41 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute, screenOf, type AppPage } from './browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
+import { describe, expect, it } from 'vitest'
+import { handovers, openOnFrame, pushRoute, screenOf, type AppPage } from './browser'
+import { sandboxControl, sandboxRecord, signIn } from './sandbox'
 
 /** The app signed in as the seeded member, past its first run, on the tab frame. */
 async function signedIn(platform: 'ios' | 'android'): Promise<AppPage> {
-  const sandboxUrl = inject('sandboxUrl')
-  await fetch(`${sandboxUrl}/__sandbox/reset`, { method: 'POST' })
-  const session = (await (await fetch(`${sandboxUrl}/__sandbox/session`, { method: 'POST' })).json()) as {
-    user: unknown
-  }
-  const app = await openApp(browser, {
-    platform,
-    storage: prefs({ agreement: true, Profile: JSON.stringify(session.user) }),
-  })
-  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
-  return app
+  await sandboxControl('/reset')
+  const session = await signIn()
+  return openOnFrame({ platform, user: session.user })
 }
-
-interface Handover {
-  facility: string
-  operation: string
-  args: { orderString?: string; showLoading?: boolean }
-}
-
-const handovers = (page: Page): Promise<Handover[]> =>
-  page.evaluate(
-    () => (window as unknown as { __kestrovaSim: { handovers: Handover[] } }).__kestrovaSim.handovers,
-  )
 
 describe('the membership purchase', () => {
   it('a plan paid with Alipay ends on the success dialog, over the screen', async () => {
@@ -56,9 +28,9 @@ describe('the membership purchase', () => {
     await dialog.getByText('支付成功').waitFor()
     await expect(dialog.textContent()).resolves.toContain('你购买的VIP将在三分钟内到帐,请注意查收.')
 
-    const orders = (await app.sandbox('/__sandbox/membership/orders')) as { period: string; method: string }[]
+    const orders = await sandboxRecord<{ period: string; method: string }[]>('/membership/orders')
     expect(orders.map((o) => [o.period, o.method])).toEqual([['3', '1']])
-    const alipay = (await handovers(page)).filter((x) => x.facility === 'alipay')
+    const alipay = await handovers<{ orderString?: string; showLoading?: boolean }>(page, 'alipay')
     expect(alipay).toHaveLength(1)
     expect(alipay[0].args.showLoading).toBe(true)
     expect(new URLSearchParams(alipay[0].args.orderString).get('method')).toBe('alipay.trade.app.pay')

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { encodePref } from '../src/platform/preferences/types'
-import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { SIM_KEYCHAIN_PREFIX } from '../src/platform/secure_storage/simulator'
 import { TOKENS_KEY } from '../src/manager/profileTokens'
-import { launchBrowser, openApp, sandboxControl } from './browser'
-
-interface Logged {
-  path: string
-}
+import { ALL_NOTICES_SEEN, mainTab, openApp, prefKey, prefs, screenOf } from './browser'
+import { requestsTo, sandboxControl, signIn } from './sandbox'
 
 const CATEGORIES = '/home/taobaobigcategory'
 const FOOD = '美食'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 /** Whether a picture at this address draws in the page now (the reloaded page has no memory of it). */
 function pictureLoads(page: Page, src: string): Promise<boolean> {
@@ -37,9 +24,9 @@ function pictureLoads(page: Page, src: string): Promise<boolean> {
 
 describe('a start without a connection', () => {
   it('draws the shell from the worker, fails the first request with a retry, and loads once back online', async () => {
-    const app = await openApp(browser, { storage: { [`${WEB_PREF_PREFIX}agreement`]: encodePref(true) } })
+    const app = await openApp({ storage: prefs({ agreement: true }) })
     const { page, context, errors } = app
-    const home = page.locator('section.kv-page[data-route="/main"]').getByTestId('home-page')
+    const home = screenOf(page, '/main').getByTestId('home-page')
     await home.locator('[role="tab"]').first().waitFor({ timeout: 30_000 })
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
 
@@ -86,7 +73,7 @@ describe('a start without a connection', () => {
 
     // The banner floats over the page: nothing under it moved.
     const before = await home.boundingBox()
-    await app.sandbox('/__sandbox/reset', { method: 'POST' })
+    await sandboxControl('/reset')
     await context.setOffline(false)
     await home.locator('[role="tab"]').first().waitFor({ timeout: 30_000 })
     await expect(banner.textContent()).resolves.toBe('')
@@ -94,16 +81,14 @@ describe('a start without a connection', () => {
 
     // The failure on show retried by itself, once.
     await page.waitForTimeout(500)
-    const asked = ((await app.sandbox('/__sandbox/requests')) as Logged[]).filter(
-      (r) => r.path === CATEGORIES,
-    )
+    const asked = await requestsTo(CATEGORIES)
     expect(asked).toHaveLength(1)
     expect(errors).toEqual([])
     await context.close()
   })
 
   it('opens any address of the app from the worker while offline', async () => {
-    const app = await openApp(browser, { storage: { [`${WEB_PREF_PREFIX}agreement`]: encodePref(true) } })
+    const app = await openApp({ storage: prefs({ agreement: true }) })
     const { page, context, errors } = app
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
     await context.setOffline(true)
@@ -118,14 +103,10 @@ describe('a start without a connection', () => {
 describe('a sign-out', () => {
   it("empties the worker's cache of the user's pictures, and takes the tokens off the phone", async () => {
     await sandboxControl('/reset')
-    const session = await sandboxControl<{ user: { image: string } }>('/session', { userId: 1001 })
+    const session = await signIn<{ image: string }>(1001)
     const avatar = new URL(session.user.image, inject('sandboxUrl')).href
-    const app = await openApp(browser, {
-      storage: {
-        [`${WEB_PREF_PREFIX}agreement`]: encodePref(true),
-        [`${WEB_PREF_PREFIX}lastUpdateTime`]: encodePref('2999-01-01 00:00:00'),
-        [`${WEB_PREF_PREFIX}Profile`]: encodePref(JSON.stringify(session.user)),
-      },
+    const app = await openApp({
+      storage: prefs({ agreement: true, lastUpdateTime: ALL_NOTICES_SEEN, Profile: JSON.stringify(session.user) }),
     })
     const { page, context, errors } = app
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
@@ -135,7 +116,7 @@ describe('a sign-out', () => {
     const stored = () =>
       page.evaluate(
         ([profile, tokens]) => ({ profile: localStorage.getItem(profile), tokens: localStorage.getItem(tokens) }),
-        [`${WEB_PREF_PREFIX}Profile`, `${SIM_KEYCHAIN_PREFIX}${TOKENS_KEY}`],
+        [prefKey('Profile'), `${SIM_KEYCHAIN_PREFIX}${TOKENS_KEY}`],
       )
     // The simulated phone has a Keychain: the tokens of the stored profile moved there.
     const signedIn = await stored()
@@ -143,7 +124,7 @@ describe('a sign-out', () => {
     expect(signedIn.profile).not.toContain('access_token')
 
     const refreshed = page.waitForResponse((r) => r.url().includes('/mobile/api/user/profile'))
-    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的', exact: true }).click()
+    await mainTab(page, '我的').click()
     const account = page.getByTestId('account-page')
     await refreshed
     const cached = (address: string) =>

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, pushRoute, toasts, type AppPage } from './browser'
+import { openOnFrame, pushRoute, screenOf, toasts, type AppPage } from './browser'
+import { serviceGet, signIn } from './sandbox'
 
 interface ServerOrder {
   order_id: string
@@ -9,44 +9,25 @@ interface ServerOrder {
   status: number
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 /** The app signed in as the seeded member, past its first run, on the order list. */
 async function openOrders(args: Record<string, unknown> = {}): Promise<{ app: AppPage; token: string }> {
-  const session = (await (
-    await fetch(`${inject('sandboxUrl')}/__sandbox/session`, { method: 'POST' })
-  ).json()) as {
-    access_token: string
-    user: unknown
-  }
-  const app = await openApp(browser, {
-    storage: prefs({ agreement: true, Profile: JSON.stringify(session.user) }),
-  })
-  await app.page.locator('section.kv-page[data-route="/main"]').waitFor({ timeout: 30_000 })
+  const session = await signIn()
+  const app = await openOnFrame({ user: session.user })
   await pushRoute(app.page, '/order', args)
-  await app.page.locator('section.kv-page[data-route="/order"]').getByTestId('order-page').waitFor()
+  await screenOf(app.page, '/order').getByTestId('order-page').waitFor()
   return { app, token: session.access_token }
 }
 
 /** The first page of a status as the service holds it. */
 async function serverOrders(token: string, status: number): Promise<ServerOrder[]> {
-  const res = await fetch(`${inject('sandboxUrl')}/mobile/api/orders?page=1&status=${status}`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return ((await res.json()) as { results: ServerOrder[] }).results
+  return (await serviceGet<{ results: ServerOrder[] }>(`/orders?page=1&status=${status}`, token)).results
 }
 
 describe('the order list', () => {
   it('shows the status tabs and cards, copies an order number and opens the rebate breakdown', async () => {
     const { app, token } = await openOrders()
     const { page } = app
-    const screen = page.locator('section.kv-page[data-route="/order"]')
+    const screen = screenOf(page, '/order')
     const tabs = screen.locator('[role="tab"]')
     await expect(tabs.allTextContents()).resolves.toEqual(['全部', '待付款', '待返利', '已完成', '已失效'])
     await expect(screen.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('全部')
@@ -104,7 +85,7 @@ describe('the order list', () => {
 
   it('opens on the tab of the "status" argument', async () => {
     const { app } = await openOrders({ status: 1 })
-    const screen = app.page.locator('section.kv-page[data-route="/order"]')
+    const screen = screenOf(app.page, '/order')
     await expect(screen.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('待返利')
     await screen.locator('[data-testid="sub-order-page"][data-status="1"]').waitFor()
     expect(app.errors).toEqual([])
@@ -116,7 +97,7 @@ describe('the order search', () => {
   it('has the focus in its field as it opens', async () => {
     const { app } = await openOrders()
     await pushRoute(app.page, '/order/search')
-    const input = app.page.locator('section.kv-page[data-route="/order/search"]').getByTestId('order-search-input')
+    const input = screenOf(app.page, '/order/search').getByTestId('order-search-input')
     await input.waitFor()
     await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true)
     expect(app.errors).toEqual([])

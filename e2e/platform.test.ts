@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { inject } from 'vitest'
-import { launchBrowser, openApp } from './browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+import { describe, expect, inject, it } from 'vitest'
+import { openApp } from './browser'
 
 describe('the platform simulator in the development build', () => {
   it('pretends to be the phone the query names, and its button stays small and out of the way', async () => {
-    const { page, errors, context } = await openApp(browser, { platform: 'ios', wechat: false })
+    const { page, errors, context } = await openApp({ platform: 'ios', wechat: false })
     await page.waitForFunction(() => window.__kestrovaSim !== undefined)
     const phone = await page.evaluate(() => window.__kestrovaSim!.phone)
     expect(phone).toMatchObject({ os: 'ios', wechatInstalled: false })
@@ -33,7 +23,7 @@ describe('the platform simulator in the development build', () => {
   })
 
   it('keeps a phone chosen in the panel for the next loads, while the query still wins', async () => {
-    const { page, errors, context } = await openApp(browser, { platform: 'ios', wechat: false })
+    const { page, errors, context } = await openApp({ platform: 'ios', wechat: false })
     await page.getByTestId('sim-toggle').click()
     await page.getByText('Android', { exact: true }).click()
     await page.getByTestId('sim-wechat-installed').check()

@@ -1,48 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, screenOf, type AppPage } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { ALL_NOTICES_SEEN, mainTab as tab, openOnFrame, screenOf, type AppPage } from './browser'
+import { sandboxControl, serviceGet, signIn } from './sandbox'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
-
-async function sandbox<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
-
-async function serverProfile(token: string): Promise<{ image: string; nick: string }> {
-  const res = await fetch(`${inject('sandboxUrl')}/mobile/api/user/profile`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return (await res.json()) as { image: string; nick: string }
-}
+const serverProfile = (token: string) => serviceGet<{ image: string; nick: string }>('/user/profile', token)
 
 /** Signed in as the seeded member on a later run, with the profile screen opened from the 我的 tab. */
 async function onProfileScreen(): Promise<{ app: AppPage; token: string; screen: Locator }> {
-  await sandbox('/__sandbox/reset')
-  const session = await sandbox<{ access_token: string; user: unknown }>('/__sandbox/session')
-  const app = await openApp(browser, {
-    storage: prefs({
-      agreement: true,
-      lastUpdateTime: '2999-01-01 00:00:00',
-      Profile: JSON.stringify(session.user),
-    }),
-  })
+  await sandboxControl('/reset')
+  const session = await signIn()
+  const app = await openOnFrame({ user: session.user, lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
   const { page } = app
-  await page.getByTestId('sim-ad-skip').click()
-  await screenOf(page, '/main').waitFor()
   await tab(page, '我的').click()
   await page.getByTestId('account-profile').click()
   const screen = screenOf(page, '/account/info')

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, pushRoute, copyInAnotherApp, type AppPage } from './browser'
+import { copyInAnotherApp, handovers, openOnFrame, pushRoute, screenOf, type AppPage } from './browser'
+import { sandboxRecord, signIn } from './sandbox'
 
 interface TrackedLink {
   path: string
@@ -12,45 +12,21 @@ interface TrackedLink {
   itemId: string | null
   data: unknown
 }
-interface Handover {
-  facility: string
-  operation: string
-  args: unknown
-}
 
 const MEMBER = 1001
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 /** The app signed in as the seeded member, past its first run, on the tab frame. */
 async function openSignedIn(): Promise<AppPage> {
-  const res = await fetch(`${inject('sandboxUrl')}/__sandbox/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: MEMBER }),
-  })
-  const session = (await res.json()) as { user: unknown }
-  const app = await openApp(browser, {
-    storage: prefs({ agreement: true, Profile: JSON.stringify(session.user) }),
-  })
-  await app.page.locator('section.kv-page[data-route="/main"]').waitFor({ timeout: 30_000 })
-  return app
+  const session = await signIn(MEMBER)
+  return openOnFrame({ user: session.user })
 }
 
-async function trackedLink(app: AppPage, itemId: string, type: 'buy' | 'share'): Promise<TrackedLink> {
-  const all = (await app.sandbox('/__sandbox/tracked-links')) as TrackedLink[]
+async function trackedLink(itemId: string, type: 'buy' | 'share'): Promise<TrackedLink> {
+  const all = await sandboxRecord<TrackedLink[]>('/tracked-links')
   const mine = all.filter((l) => l.itemId === itemId && l.type === type && l.userId === MEMBER)
   expect(mine.length).toBeGreaterThan(0)
   return mine[mine.length - 1]
 }
-
-const handovers = (page: Page) => page.evaluate(() => window.__kestrovaSim!.handovers as Handover[])
 
 describe('the road of one purchase', () => {
   it("a copied link, back in the app: the product dialog, then Taobao with the user's tracked link", async () => {
@@ -74,7 +50,7 @@ describe('the road of one purchase', () => {
     await dialog.getByText('前往购买').click()
     const sheet = page.getByTestId('sim-sheet')
     await sheet.waitFor()
-    const link = await trackedLink(app, product.itemId, 'buy')
+    const link = await trackedLink(product.itemId, 'buy')
     expect(String(link.data)).toContain(`uid=${MEMBER}`)
     await expect(sheet.getAttribute('data-operation')).resolves.toBe('openTaoBao')
     await expect(sheet.textContent()).resolves.toContain(String(link.data))
@@ -101,7 +77,7 @@ describe('the road of one purchase', () => {
       productInfoModel: { item_id: product.itemId, title: product.title, price: String(product.price) },
       merchant: { code: 1001 },
     })
-    const screen = page.locator('section.kv-page[data-route="/product/detail"]')
+    const screen = screenOf(page, '/product/detail')
     await screen.getByTestId('product-detail-price').waitFor()
     await expect(screen.getByTestId('product-detail-rebate').textContent()).resolves.toBe(
       `约返${amountFormat(product.price * product.rate)}元`,
@@ -114,7 +90,7 @@ describe('the road of one purchase', () => {
     await sheet.waitFor()
     await sheet.getByText('复制链接').click()
     await expect(page.getByTestId('toast').filter({ hasText: '内容已复制' }).count()).resolves.toBe(1)
-    const link = await trackedLink(app, product.itemId, 'share')
+    const link = await trackedLink(product.itemId, 'share')
     expect(await page.evaluate(() => window.__kestrovaSim!.getClipboard())).toBe(link.data)
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' })
     expect(await handovers(page)).toEqual([])

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator } from 'playwright-core'
-import { encodePref } from '../src/platform/preferences/types'
-import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
-import { launchBrowser, openApp, type AppPage } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { handovers, openApp, pageToEnd, prefs, screenOf, type AppPage } from './browser'
+import { requestsTo, sandboxControl, sandboxRecord, serviceGet, type LoggedRequest } from './sandbox'
 
 interface HomeReply {
   data: {
@@ -10,36 +9,18 @@ interface HomeReply {
     deals: Array<{ id: number; image: string }>
   }
 }
-interface Logged {
-  path: string
-  query: Record<string, string>
-}
-interface Handover {
-  facility: string
-  operation: string
-  args: Record<string, unknown>
-}
 
 const RANKING = '/home/ranking'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 /**
  * The home data as the service gives it, then a fresh sandbox (an empty request log) and the app past
  * its first run on the home tab.
  */
 async function openRecommend(): Promise<{ app: AppPage; recommend: Locator; home: HomeReply['data'] }> {
-  const sandboxUrl = inject('sandboxUrl')
-  const home = ((await (await fetch(`${sandboxUrl}/mobile/api/home`)).json()) as HomeReply).data
-  await fetch(`${sandboxUrl}/__sandbox/reset`, { method: 'POST' })
-  const app = await openApp(browser, { storage: { [`${WEB_PREF_PREFIX}agreement`]: encodePref(true) } })
-  const tab = app.page.locator('section.kv-page[data-route="/main"]').getByTestId('home-page')
+  const home = (await serviceGet<HomeReply>('/home')).data
+  await sandboxControl('/reset')
+  const app = await openApp({ storage: prefs({ agreement: true }) })
+  const tab = screenOf(app.page, '/main').getByTestId('home-page')
   await tab.waitFor({ timeout: 30_000 })
   // The first slot of the home tab: the "首页" tab's page.
   const recommend = tab.getByTestId('home-recommend').first()
@@ -71,18 +52,13 @@ describe('the recommendation home', () => {
 
     // The first screen asks for the first page only; the next waits for a scroll towards the end.
     await page.waitForTimeout(1_000)
-    const first = (await app.sandbox('/__sandbox/requests')) as Logged[]
-    expect(first.filter((r) => r.path === RANKING).map((r) => Number(r.query.page))).toEqual([1])
+    const first = await requestsTo(RANKING)
+    expect(first.map((r) => Number(r.query.page))).toEqual([1])
 
-    const list = recommend.getByTestId('paged-list')
-    const footer = recommend.getByTestId('refresh-footer')
-    for (let i = 0; i < 40 && (await footer.getAttribute('data-state')) !== 'noMore'; i++) {
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(250)
-    }
+    const footer = await pageToEnd(page, recommend, 40)
     await expect(footer.textContent()).resolves.toBe('所有数据已加载完毕')
 
-    const logged = (await app.sandbox('/__sandbox/requests')) as Logged[]
+    const logged = await sandboxRecord<LoggedRequest[]>('/requests')
     const asked = logged.filter((r) => r.path === RANKING).map((r) => Number(r.query.page))
     expect(asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
     expect(logged.filter((r) => r.path === '/home')).toHaveLength(1)
@@ -96,7 +72,7 @@ describe('the recommendation home', () => {
     const { page } = app
     await recommend.getByTestId('home-recommend-life-service').click()
 
-    const screen = page.locator('section.kv-page[data-route="/life/service"]')
+    const screen = screenOf(page, '/life/service')
     const cards = screen.getByTestId('life-service-card')
     await cards.first().waitFor()
     await expect(screen.locator('.kv-navbar-title').textContent()).resolves.toBe('生活服务')
@@ -105,10 +81,8 @@ describe('the recommendation home', () => {
 
     await cards.first().click()
     await page.getByTestId('sim-back').waitFor()
-    const handovers = await page.evaluate(
-      () => (window as unknown as { __kestrovaSim: { handovers: Handover[] } }).__kestrovaSim.handovers,
-    )
-    expect(handovers.filter((h) => h.facility === 'wechat' && h.operation === 'launchMiniProgram')).toEqual([
+    const wechat = await handovers(page, 'wechat')
+    expect(wechat.filter((h) => h.operation === 'launchMiniProgram')).toEqual([
       expect.objectContaining({
         args: expect.objectContaining({ userName: 'gh_sandbox_elm', type: 'release' }),
       }),

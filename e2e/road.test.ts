@@ -1,10 +1,24 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, sandboxControl, screenOf, copyInAnotherApp, type AppPage } from './browser'
+import {
+  ALL_NOTICES_SEEN,
+  balanceSummary as summaryOf,
+  copyInAnotherApp,
+  handovers,
+  mainTab as tab,
+  openOnFrame,
+  pageRoutes,
+  screenOf,
+  shownBalance as shown,
+  signInOnLoginScreen,
+  type AppPage,
+  type Handover,
+} from './browser'
+import { sandboxControl, sandboxRecord, serviceGet, signIn } from './sandbox'
 
 interface TrackedLink {
   path: string
@@ -13,11 +27,6 @@ interface TrackedLink {
   type: string | null
   itemId: string | null
   data: unknown
-}
-interface Handover {
-  facility: string
-  operation: string
-  args: unknown
 }
 interface Wallet {
   balance: string
@@ -96,66 +105,22 @@ const roads: Road[] = [
   },
 ]
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true })
-
-
-async function serverGet<T>(token: string, path: string): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}/mobile/api${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return (await res.json()) as T
-}
-
 const fen = (amount: string): number => Math.round(Number(amount) * 100)
 const yuan = (fen: number): string => (fen / 100).toFixed(2)
-
-const summaryOf = (screen: Locator): Promise<string[]> =>
-  Promise.all(
-    ['balance-info-balance', 'balance-info-withdrawable', 'balance-info-pending'].map(
-      async (id) => (await screen.getByTestId(id).textContent()) ?? '',
-    ),
-  )
-const shown = (w: Wallet): string[] =>
-  [w.balance, w.withdrawal_amount, w.will_withdrawal_amount].map((a) => amountFormat(a))
-
-const handovers = (page: Page): Promise<Handover[]> =>
-  page.evaluate(() =>
-    window.__kestrovaSim!.handovers.map(({ facility, operation, args }) => ({ facility, operation, args })),
-  )
 
 /** A fresh sandbox; the app past its first run, signed out, signed in through the login screen. */
 async function signInThroughLoginScreen(): Promise<AppPage> {
   await sandboxControl('/reset')
-  const app = await openApp(browser, {
-    // A notice seen far in the future keeps the notice dialog off the tabs.
-    storage: prefs({ agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }),
-  })
+  // A notice seen far in the future keeps the notice dialog off the tabs.
+  const app = await openOnFrame({ lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
   const { page } = app
-  await page.getByTestId('sim-ad-skip').click()
-  await screenOf(page, '/main').waitFor({ timeout: 30_000 })
   await tab(page, '我的').click()
   // The profile card's route is guarded: signed out, it brings the login screen.
   await page.getByTestId('account-page').getByTestId('account-profile').click()
   const login = page.getByTestId('login-page')
-  await login.getByPlaceholder('请输入邮箱').fill(EMAIL)
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await signInOnLoginScreen(login, EMAIL, PASSWORD)
   await login.waitFor({ state: 'detached' })
-  await expect
-    .poll(() =>
-      page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))),
-    )
-    .toEqual(['/main'])
+  await expect.poll(() => pageRoutes(page)).toEqual(['/main'])
   return app
 }
 
@@ -173,8 +138,8 @@ describe('the road of one purchase', () => {
       const app = await signInThroughLoginScreen()
       const { page } = app
       // A second session of the same account, to read what the service holds.
-      const { access_token: token } = await sandboxControl<{ access_token: string }>('/session', { userId: MEMBER })
-      const start = await serverGet<Wallet>(token, '/user/profile')
+      const { access_token: token } = await signIn(MEMBER)
+      const start = await serviceGet<Wallet>('/user/profile', token)
 
       // Copied in the shopping app, then back to the client.
       await copyInAnotherApp(page, example.text)
@@ -192,7 +157,7 @@ describe('the road of one purchase', () => {
       await dialog.getByText('前往购买').click()
       const sheet = page.getByTestId('sim-sheet')
       await sheet.waitFor()
-      const links = (await app.sandbox('/__sandbox/tracked-links')) as TrackedLink[]
+      const links = await sandboxRecord<TrackedLink[]>('/tracked-links')
       expect(links).toEqual([
         expect.objectContaining({
           path: `/${road.segment}/target_url`,
@@ -257,7 +222,7 @@ describe('the road of one purchase', () => {
       expect(shown(matched.wallet)).not.toEqual(shown(start))
 
       // Withdrawn to Alipay.
-      const historyBefore = await serverGet<{ results: ServerWithdrawal[] }>(token, '/withdrawal?page=1')
+      const historyBefore = await serviceGet<{ results: ServerWithdrawal[] }>('/withdrawal?page=1', token)
       await summary.getByRole('button', { name: '提现', exact: true }).click()
       const target = page.getByTestId('withdrawal-target-sheet')
       await target.getByRole('button', { name: '支付宝余额' }).click()
@@ -273,7 +238,7 @@ describe('the road of one purchase', () => {
       await alert.getByRole('button', { name: '确定' }).click()
       await form.waitFor({ state: 'detached' })
 
-      const after = await serverGet<Wallet>(token, '/user/profile')
+      const after = await serviceGet<Wallet>('/user/profile', token)
       expect(fen(after.balance)).toBe(fen(matched.wallet.balance) - fen(road.rebate))
       expect(fen(after.withdrawal_amount)).toBe(fen(matched.wallet.withdrawal_amount) - fen(road.rebate))
       expect(yuan(fen(after.balance))).toBe(yuan(fen(start.balance)))
@@ -285,7 +250,7 @@ describe('the road of one purchase', () => {
         .toBe(amountFormat(after.total_withdrawal_amount))
 
       // The request heads the withdrawal history.
-      const historyAfter = await serverGet<{ results: ServerWithdrawal[] }>(token, '/withdrawal?page=1')
+      const historyAfter = await serviceGet<{ results: ServerWithdrawal[] }>('/withdrawal?page=1', token)
       const request = historyAfter.results[0]!
       expect(request.order_id).not.toBe(historyBefore.results[0]?.order_id)
       expect(fen(request.amount)).toBe(fen(road.rebate))

@@ -1,3 +1,5 @@
+import { sandboxRequest } from './sandbox'
+
 /**
  * Records the sandbox serves, and the arguments each route is opened with, the way the app's own
  * taps pass them: shared by the browser suites and the benchmarks that open every route.
@@ -11,13 +13,8 @@ export interface RouteFixtures {
 }
 
 export async function loadRouteFixtures(sandboxUrl: string, token: string): Promise<RouteFixtures> {
-  const get = async <T>(path: string, bearer?: string): Promise<T> => {
-    const res = await fetch(`${sandboxUrl}/mobile/api${path}`, {
-      headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
-    })
-    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
-    return (await res.json()) as T
-  }
+  const get = <T>(path: string, token?: string): Promise<T> =>
+    sandboxRequest<T>('GET', `/mobile/api${path}`, { token, base: sandboxUrl })
   const home = await get<{ data: { merchants: Record<string, unknown>[] } }>('/home')
   // JD: a merchant with categories of its own, so its detail screen shows its tabs.
   const merchant = home.data.merchants.find((m) => m.code === 1002) ?? home.data.merchants[0]!

@@ -1,50 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute, type AppPage } from './browser'
+import { describe, expect, it } from 'vitest'
+import { openOnFrame, pushRoute, screenOf, storedPref, type AppPage } from './browser'
+import { requestsTo, sandboxControl, serviceGet } from './sandbox'
+import type { PrefValue } from '../src/platform/preferences/types'
 
-interface Logged {
-  path: string
-  query: Record<string, string>
-}
 interface Category {
   id: number
   name: string
 }
 
 const KEYWORD = '手机'
-const route = (name: string) => `section.kv-page[data-route="${name}"]`
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 /** The app past its first run and its splash, on the tab frame. */
-async function openPastSplash(storage: Record<string, string | boolean | string[]> = {}): Promise<AppPage> {
-  const app = await openApp(browser, { storage: prefs({ agreement: true, ...storage }) })
-  await app.page.getByTestId('sim-ad-skip').click()
-  await app.page.locator(route('/main')).waitFor()
-  return app
-}
-
-async function requested(app: AppPage, path: string): Promise<Logged[]> {
-  return ((await app.sandbox('/__sandbox/requests')) as Logged[]).filter((r) => r.path === path)
-}
-
-async function textsOf(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).allTextContents()
+function openPastSplash(stored: Record<string, PrefValue> = {}): Promise<AppPage> {
+  return openOnFrame({ prefs: stored, skipSplash: true })
 }
 
 describe('product search', () => {
   it('shows the history, searches the first platform, and another one only once its tab is shown', async () => {
     const app = await openPastSplash({ searchHistory: ['连衣裙', KEYWORD] })
     const { page } = app
-    await app.sandbox('/__sandbox/reset', { method: 'POST' })
+    await sandboxControl('/reset')
     await pushRoute(page, '/product/search')
-    const screen = page.locator(route('/product/search'))
+    const screen = screenOf(page, '/product/search')
     await screen.getByTestId('product-search-page').waitFor()
 
     const history = screen.getByTestId('search-history')
@@ -63,7 +40,7 @@ describe('product search', () => {
     const taobao = screen.locator('[data-testid="search-result-page"][data-merchant="1001"]')
     await taobao.getByTestId('product-card').first().waitFor()
     await expect(taobao.textContent()).resolves.not.toMatch(/NaN|undefined|null|\[object Object\]/)
-    await expect(textsOf(page, `${route('/product/search')} [role="tab"]`)).resolves.toEqual([
+    await expect(screen.locator('[role="tab"]').allTextContents()).resolves.toEqual([
       '淘宝',
       '京东',
       '拼多多',
@@ -71,23 +48,23 @@ describe('product search', () => {
       '唯品会',
       '苏宁',
     ])
-    expect(await requested(app, '/jingdong/search')).toEqual([])
+    expect(await requestsTo('/jingdong/search')).toEqual([])
 
     await screen.locator('[role="tab"]', { hasText: '京东' }).click()
     const jd = screen.locator('[data-testid="search-result-page"][data-merchant="1002"]')
     await jd.getByTestId('product-card').first().waitFor()
     await expect(taobao.isVisible()).resolves.toBe(false)
-    expect(await requested(app, '/jingdong/search')).toEqual([
+    expect(await requestsTo('/jingdong/search')).toEqual([
       expect.objectContaining({
         query: { page: '1', merchant_code: '1002', keywords: KEYWORD, version: 'v2' },
       }),
     ])
-    expect(await requested(app, '/taobao/search')).toHaveLength(1)
+    expect(await requestsTo('/taobao/search')).toHaveLength(1)
     for (const other of ['/pingduoduo/search', '/kaola/search', '/vip/search', '/suning/search'])
-      expect(await requested(app, other)).toEqual([])
+      expect(await requestsTo(other)).toEqual([])
 
     // The word moved to the front of the stored history.
-    const stored = await page.evaluate(() => localStorage.getItem('kestrova:pref:searchHistory'))
+    const stored = await storedPref(page, 'searchHistory')
     expect(JSON.parse(stored ?? 'null')).toEqual({ l: [KEYWORD, '连衣裙'] })
 
     // An edit brings the suggestions back.
@@ -104,16 +81,16 @@ describe('merchant detail', () => {
   it('shows the platform name and its category tabs, with the first category’s products', async () => {
     const app = await openPastSplash()
     const { page } = app
-    const categories = (await app.sandbox('/mobile/api/jingdong/product_category')) as Category[]
+    const categories = await serviceGet<Category[]>('/jingdong/product_category')
     expect(categories.length).toBeGreaterThan(1)
-    await app.sandbox('/__sandbox/reset', { method: 'POST' })
+    await sandboxControl('/reset')
 
     await pushRoute(page, '/merchant/detail', { merchant: { id: 2, code: 1002, name: '京东', logo: null } })
-    const screen = page.locator(route('/merchant/detail'))
+    const screen = screenOf(page, '/merchant/detail')
     await screen.getByTestId('merchant-detail-page').waitFor()
     await expect(screen.locator('.kv-navbar-title').textContent()).resolves.toBe('京东')
     await screen.locator('[role="tab"]').first().waitFor()
-    await expect(textsOf(page, `${route('/merchant/detail')} [role="tab"]`)).resolves.toEqual(
+    await expect(screen.locator('[role="tab"]').allTextContents()).resolves.toEqual(
       categories.map((c) => c.name),
     )
     const first = screen.locator(`[data-testid="merchant-product-page"][data-category="${categories[0].id}"]`)
@@ -124,14 +101,14 @@ describe('merchant detail', () => {
       `[data-testid="merchant-product-page"][data-category="${categories[1].id}"]`,
     )
     await second.getByTestId('product-card').first().waitFor()
-    const asked = (await requested(app, '/jingdong/products')).map((r) => r.query)
+    const asked = (await requestsTo('/jingdong/products')).map((r) => r.query)
     expect(asked).toEqual([
       { page: '1', category_id: String(categories[0].id) },
       { page: '1', category_id: String(categories[1].id) },
     ])
 
     await screen.getByTestId('merchant-search').click()
-    await page.locator(route('/product/search')).getByTestId('product-search-page').waitFor()
+    await screenOf(page, '/product/search').getByTestId('product-search-page').waitFor()
 
     expect(app.errors).toEqual([])
     await app.context.close()

@@ -1,61 +1,28 @@
 // Money and identity as a user meets them: a double tap buys once, the next user sees nothing of the
 // last one, and the figures after a payment are the new ones.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute, screenOf, type AppPage } from './browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const sandboxUrl = () => inject('sandboxUrl')
-
-async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandboxUrl()}/__sandbox${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
+import { describe, expect, it } from 'vitest'
+import { mainTab as tab, openOnFrame, pageRoutes as pages, pushRoute, screenOf, signInOnLoginScreen, type AppPage } from './browser'
+import { sandboxControl, sandboxRecord, serviceGet, signIn } from './sandbox'
 
 /** The app signed in as the seeded member, past its first run, on the tab frame. */
 async function signedIn(): Promise<AppPage> {
-  await control('/reset')
-  const session = await control<{ user: unknown }>('/session', { userId: 1001 })
-  const app = await openApp(browser, {
-    platform: 'android',
-    storage: prefs({ agreement: true, Profile: JSON.stringify(session.user) }),
-  })
-  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
-  return app
+  await sandboxControl('/reset')
+  const session = await signIn(1001)
+  return openOnFrame({ platform: 'android', user: session.user })
 }
 
 /** The member's balance as the service holds it, formatted as the screens show amounts. */
 async function serverBalance(): Promise<string> {
-  const { access_token } = await control<{ access_token: string }>('/session', { userId: 1001 })
-  const res = await fetch(`${sandboxUrl()}/mobile/api/user/profile`, {
-    headers: { authorization: `Bearer ${access_token}` },
-  })
-  const { balance } = (await res.json()) as { balance: string }
+  const { access_token } = await signIn(1001)
+  const { balance } = await serviceGet<{ balance: string }>('/user/profile', access_token)
   return String(Number(balance))
 }
-
-const pages = (page: Page) =>
-  page.locator('section.kv-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))
-
-const tab = (page: Page, name: string) =>
-  screenOf(page, '/main').getByRole('tablist', { name: '主导航' }).getByRole('tab', { name })
 
 describe('the membership purchase', () => {
   it('a double tap on "确认购买", also one that lands outside the loading dialog, makes one order', async () => {
     const app = await signedIn()
     const { page } = app
-    await control('/faults', { path: '/membership/order', kind: 'delay', ms: 1500, times: 1 })
+    await sandboxControl('/faults', { path: '/membership/order', kind: 'delay', ms: 1500, times: 1 })
     await pushRoute(page, '/super-member')
     const buy = screenOf(page, '/super-member').getByRole('button', { name: '确认购买' })
     await buy.click()
@@ -66,7 +33,7 @@ describe('the membership purchase', () => {
     await page.getByTestId('sim-cancel').click()
     await page.getByTestId('alert').getByText('支付已取消').waitFor()
 
-    const orders = (await app.sandbox('/__sandbox/membership/orders')) as unknown[]
+    const orders = await sandboxRecord<unknown[]>('/membership/orders')
     expect(orders).toHaveLength(1)
     expect(app.errors).toEqual([])
     await app.context.close()
@@ -106,15 +73,12 @@ describe('a second user after a 401', () => {
     const { page } = app
     await pushRoute(page, '/order')
     await screenOf(page, '/order').waitFor()
-    await control('/revoke')
+    await sandboxControl('/revoke')
     await pushRoute(page, '/withdrawal/history')
     const login = screenOf(page, '/login')
     await login.waitFor()
 
-    await login.getByPlaceholder('请输入邮箱').fill('newbie@kestrova.test')
-    await login.getByPlaceholder('请输入密码').fill('kestrova123')
-    await login.getByRole('checkbox').click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await signInOnLoginScreen(login, 'newbie@kestrova.test', 'kestrova123')
 
     await expect.poll(() => pages(page)).toEqual(['/main'])
     await expect(tab(page, '首页').getAttribute('aria-selected')).resolves.toBe('true')

@@ -1,22 +1,12 @@
-import { createServer, type Server } from 'node:http'
-import { readFile, stat } from 'node:fs/promises'
-import { extname, join, normalize, sep } from 'node:path'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
+import { extname, sep } from 'node:path'
+import type { Readable } from 'node:stream'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-}
-
 // Pictures and fonts are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/(javascript|json|manifest\+json))/
 
 type Coding = 'br' | 'gzip'
 
@@ -37,51 +27,61 @@ const compress = (body: Buffer, coding: Coding): Buffer =>
     ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
     : gzipSync(body, { level: 9 })
 
+async function readAll(payload: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of payload) chunks.push(Buffer.from(chunk as Uint8Array))
+  return Buffer.concat(chunks)
+}
+
 /**
- * Serves a production build as any static host would: unknown paths fall back to index.html, and
- * text is sent compressed when the browser accepts it (each file is compressed once).
+ * Serves a production build as any static host would: an app address (no file extension) that is
+ * no file falls back to index.html, and text is sent compressed when the browser accepts it (each
+ * body is compressed once).
  */
 export async function serveStatic(root: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
-  const base = normalize(root + sep)
-  const compressed = new Map<string, Buffer>()
-  const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(base, path))
-    if (!file.startsWith(base)) {
-      res.writeHead(403).end()
-      return
-    }
-    try {
-      if (!(await stat(file)).isFile()) throw new Error('not a file')
-    } catch {
-      file = join(base, 'index.html')
-    }
-    try {
-      let body: Buffer = await readFile(file)
-      const headers: Record<string, string> = {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      }
-      const coding = COMPRESSIBLE.has(extname(file)) ? codingFor(req.headers['accept-encoding']) : undefined
-      if (coding !== undefined) {
-        const key = `${coding}:${file}`
-        const packed = compressed.get(key) ?? compress(body, coding)
-        compressed.set(key, packed)
-        body = packed
-        headers['Content-Encoding'] = coding
-        headers['Vary'] = 'Accept-Encoding'
-      }
-      res.writeHead(200, headers)
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
+  const app = Fastify()
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    // Hashed bundle files never change under their name; the rest (index.html, sw.js) is asked again.
+    setHeaders: (reply, file) => {
+      reply.header(
+        'cache-control',
+        file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+    },
   })
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
-  const address = server.address()
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0]!
+    if ((request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
+      return reply.sendFile('index.html')
+    }
+    return reply.code(404).send()
+  })
+
+  // Compressed bodies by coding and content, so the index.html of every app address is packed once.
+  const packed = new Map<string, Buffer>()
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    const coding = codingFor(request.headers['accept-encoding'])
+    if (request.method !== 'GET' || reply.statusCode !== 200 || !COMPRESSIBLE.test(type) || !coding) return payload
+    const body = Buffer.isBuffer(payload)
+      ? payload
+      : typeof payload === 'string'
+        ? Buffer.from(payload)
+        : await readAll(payload as Readable)
+    const key = `${coding}:${createHash('sha1').update(body).digest('hex')}`
+    const out = packed.get(key) ?? compress(body, coding)
+    packed.set(key, out)
+    reply.removeHeader('content-length')
+    reply.removeHeader('accept-ranges')
+    reply.header('content-encoding', coding)
+    reply.header('vary', 'Accept-Encoding')
+    return out
+  })
+
+  await app.listen({ port, host: '127.0.0.1' })
+  const address = app.server.address()
   const actual = typeof address === 'object' && address ? address.port : port
-  return {
-    url: `http://127.0.0.1:${actual}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  }
+  return { url: `http://127.0.0.1:${actual}`, close: () => app.close() }
 }

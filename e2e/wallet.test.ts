@@ -1,7 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { amountFormat } from '../src/formatters'
-import { launchBrowser, openApp, prefs, pushRoute, toasts, screenOf, type AppPage } from './browser'
+import {
+  balanceSummary as summaryOf,
+  openOnFrame,
+  pushRoute,
+  screenOf,
+  shownBalance as shownAmounts,
+  toasts,
+  type AppPage,
+} from './browser'
+import { sandboxControl, serviceGet, signIn } from './sandbox'
 
 interface Profile {
   balance: string
@@ -18,53 +26,19 @@ interface ServerPacket {
   password: string
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-
 /** The app signed in as the seeded member, past its first run, on the tab frame. */
 async function signedIn(): Promise<{ app: AppPage; token: string }> {
-  const sandboxUrl = inject('sandboxUrl')
-  await fetch(`${sandboxUrl}/__sandbox/reset`, { method: 'POST' })
-  const session = (await (await fetch(`${sandboxUrl}/__sandbox/session`, { method: 'POST' })).json()) as {
-    access_token: string
-    user: unknown
-  }
-  const app = await openApp(browser, {
-    storage: prefs({ agreement: true, Profile: JSON.stringify(session.user) }),
-  })
-  await screenOf(app.page, '/main').waitFor({ timeout: 30_000 })
+  await sandboxControl('/reset')
+  const session = await signIn()
+  const app = await openOnFrame({ user: session.user })
   return { app, token: session.access_token }
 }
-
-async function serverGet<T>(token: string, path: string): Promise<T> {
-  const res = await fetch(`${inject('sandboxUrl')}/mobile/api${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return (await res.json()) as T
-}
-
-async function summaryOf(screen: Locator): Promise<string[]> {
-  return Promise.all(
-    ['balance-info-balance', 'balance-info-withdrawable', 'balance-info-pending'].map(
-      async (id) => (await screen.getByTestId(id).textContent()) ?? '',
-    ),
-  )
-}
-
-const shownAmounts = (p: Profile) =>
-  [p.balance, p.withdrawal_amount, p.will_withdrawal_amount].map((a) => amountFormat(a))
 
 describe('the balance', () => {
   it('shows the summary, withdraws to Alipay and comes back to a summary that has changed', async () => {
     const { app, token } = await signedIn()
     const { page } = app
-    const before = await serverGet<Profile>(token, '/user/profile')
+    const before = await serviceGet<Profile>('/user/profile', token)
     await pushRoute(page, '/balance/info')
     const summary = screenOf(page, '/balance/info')
     await summary.getByTestId('balance-info-summary').waitFor()
@@ -91,7 +65,7 @@ describe('the balance', () => {
     await alert.getByRole('button', { name: '确定' }).click()
     await form.waitFor({ state: 'detached' })
 
-    const after = await serverGet<Profile>(token, '/user/profile')
+    const after = await serviceGet<Profile>('/user/profile', token)
     expect(after.balance).not.toBe(before.balance)
     await expect.poll(() => summaryOf(summary)).toEqual(shownAmounts(after))
     await expect(summary.textContent()).resolves.not.toMatch(/undefined|null|NaN|\[object/)
@@ -103,9 +77,9 @@ describe('the balance', () => {
     const { app, token } = await signedIn()
     const { page } = app
     const [first] = (
-      await serverGet<{ results: Array<{ amount: string; balance: string; order_id: string }> }>(
-        token,
+      await serviceGet<{ results: Array<{ amount: string; balance: string; order_id: string }> }>(
         '/transaction?page=1',
+        token,
       )
     ).results
     await pushRoute(page, '/balance/detailed')
@@ -149,7 +123,7 @@ describe('red packets', () => {
   it('opens a packet from the list and shares it to WeChat Moments', async () => {
     const { app, token } = await signedIn()
     const { page } = app
-    const packets = (await serverGet<{ results: ServerPacket[] }>(token, '/redpacket/list')).results
+    const packets = (await serviceGet<{ results: ServerPacket[] }>('/redpacket/list', token)).results
     const index = packets.findIndex((p) => p.is_valid)
     expect(index).toBeGreaterThanOrEqual(0)
     const packet = packets[index]!
@@ -205,7 +179,7 @@ describe('red packets', () => {
   it('hides both share actions of a packet that can no longer be shared', async () => {
     const { app, token } = await signedIn()
     const { page } = app
-    const packets = (await serverGet<{ results: ServerPacket[] }>(token, '/redpacket/list')).results
+    const packets = (await serviceGet<{ results: ServerPacket[] }>('/redpacket/list', token)).results
     const index = packets.findIndex((p) => !p.is_valid)
     expect(index).toBeGreaterThanOrEqual(0)
     await pushRoute(page, '/redpacket')
@@ -221,9 +195,8 @@ describe('red packets', () => {
 
 describe('signed out', () => {
   it('the summary and the packets ask for a sign-in; the withdrawal form and the history of the balance do not', async () => {
-    const app = await openApp(browser, { storage: prefs({ agreement: true }) })
+    const app = await openOnFrame()
     const { page } = app
-    await screenOf(page, '/main').waitFor({ timeout: 30_000 })
     for (const route of ['/balance/info', '/withdrawal/history', '/redpacket', '/redpacket/records']) {
       await pushRoute(page, route)
       await screenOf(page, route).getByTestId('login-page').waitFor()

@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openApp, prefs, pushRoute, screenOf } from './browser'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+import { describe, expect, inject, it } from 'vitest'
+import { ALL_NOTICES_SEEN, openOnFrame, pushRoute, screenOf } from './browser'
 
 describe('the web view', () => {
   it("shows the service's page in its sandboxed frame, and refuses an address that is not the service's", async () => {
-    const { page, context, errors } = await openApp(browser, {
-      storage: prefs({ agreement: true, lastUpdateTime: '2999-01-01 00:00:00' }),
-    })
-    await page.getByTestId('sim-ad-skip').click()
-    await screenOf(page, '/main').waitFor()
+    const { page, context, errors } = await openOnFrame({ lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
 
     await pushRoute(page, '/webview', { title: '用户协议', url: `${inject('sandboxUrl')}/tnc` })
     const doc = screenOf(page, '/webview')

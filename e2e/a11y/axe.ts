@@ -1,10 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import type { AxeResults, ImpactValue } from 'axe-core'
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-let axeSource: string | undefined
+import type { ImpactValue } from 'axe-core'
 
 export interface Finding {
   where: string
@@ -60,62 +56,51 @@ const BLOCKING: ReadonlySet<ImpactValue> = new Set<ImpactValue>(['serious', 'cri
 
 /** Runs axe-core over the document as it is now; answers the serious and critical findings. */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
-  const loaded = await page.evaluate(() => 'axe' in window)
-  // Evaluated over the protocol: the page's Content-Security-Policy refuses an injected script tag,
-  // as it must, and the audit runs on the page as it ships.
-  if (!loaded) await page.evaluate((axeSource ??= readFileSync(axePath, 'utf8')))
-  const results = await page.evaluate(
-    async (excluded) => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-      // The development build's simulator stands in for other apps and is not in a release build. A
-      // web view shows the service's own page in a frame: its content is not ours; the frame is checked.
-      const context = { exclude: ['#kestrova-simulator'] }
-      const res: AxeResults = await axe.run(context, { resultTypes: ['violations'], iframes: false })
-      return res.violations.map((v) => ({
+  // AxeBuilder evaluates axe's source over the protocol: the page's Content-Security-Policy refuses an
+  // injected script tag, as it must, and the audit runs on the page as it ships. Legacy mode runs one
+  // axe.run in the page itself, with no blank page of its own opened in the app's context. The
+  // development build's simulator stands in for other apps and is not in a release build. A web view
+  // shows the service's own page in a frame: its content is not ours; the frame is checked.
+  const results = await new AxeBuilder({ page })
+    .exclude('#kestrova-simulator')
+    .options({ resultTypes: ['violations'], iframes: false })
+    .setLegacyMode()
+    .analyze()
+  const nodes = results.violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      // Contrast findings carry the two colours and the ratio: the report shows them.
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | null
+      return {
         rule: v.id,
-        impact: v.impact ?? undefined,
         summary: v.help,
-        nodes: v.nodes
-          .filter((n) => {
-            const el = document.querySelector(String(n.target.at(-1)))
-            const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | null
-            const colours = [data?.fgColor, data?.bgColor].map((c) => c?.toLowerCase())
-            return !excluded.some(
-              (x) =>
-                x.rule === v.id &&
-                el?.matches(x.selector) === true &&
-                (x.colour === undefined || colours.includes(x.colour)),
-            )
-          })
-          .map((n) => {
-            // Contrast findings carry the two colours and the ratio: the report shows them.
-            const data = n.any[0]?.data as {
-              fgColor?: string
-              bgColor?: string
-              contrastRatio?: number
-            } | null
-            return {
-              target: n.target.join(' '),
-              impact: n.impact ?? v.impact ?? undefined,
-              detail: data?.fgColor ? `${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1` : '',
-            }
-          }),
-      }))
+        impact: n.impact ?? v.impact ?? undefined,
+        target: n.target.join(' '),
+        last: String(n.target.at(-1)),
+        colours: [data?.fgColor, data?.bgColor].map((c) => c?.toLowerCase() ?? null),
+        detail: data?.fgColor ? `${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1` : '',
+      }
+    }),
+  )
+  // Which findings an exclusion covers is asked of the elements themselves, in the page.
+  const excluded = await page.evaluate(
+    ({ found, rules }) =>
+      found.map(({ rule, last, colours }) => {
+        const el = document.querySelector(last)
+        return rules.some(
+          (x) =>
+            x.rule === rule &&
+            el?.matches(x.selector) === true &&
+            (x.colour === undefined || colours.includes(x.colour)),
+        )
+      }),
+    {
+      found: nodes.map(({ rule, last, colours }) => ({ rule, last, colours })),
+      rules: exclusions.map(({ rule, selector, colour }) => ({ rule, selector, colour })),
     },
-    exclusions.map(({ rule, selector, colour }) => ({ rule, selector, colour })),
   )
-  return results.flatMap((v) =>
-    v.nodes
-      .filter((n) => n.impact !== undefined && BLOCKING.has(n.impact))
-      .map((n) => ({
-        where,
-        rule: v.rule,
-        impact: n.impact,
-        target: n.target,
-        summary: v.summary,
-        detail: n.detail,
-      })),
-  )
+  return nodes
+    .filter((n, i) => !excluded[i] && n.impact !== undefined && BLOCKING.has(n.impact))
+    .map(({ rule, impact, target, summary, detail }) => ({ where, rule, impact, target, summary, detail }))
 }
 
 export function describeFindings(findings: readonly Finding[]): string {

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { installPageWalk, type PageWalk } from '../pageWalk'
 
 export interface SmallTarget {
   where: string
@@ -57,6 +58,7 @@ export async function recordClickListeners(context: BrowserContext): Promise<voi
  */
 export async function smallTargets(page: Page, where: string, min = MIN_TARGET): Promise<SmallTarget[]> {
   const asked = { min, listenerKey: OWN_LISTENER }
+  await installPageWalk(page)
   const found = await page.evaluate(async ({ min, listenerKey }) => {
     const ownListener = (window as unknown as Record<string, ((el: Element) => boolean) | undefined>)[
       listenerKey
@@ -83,11 +85,9 @@ export async function smallTargets(page: Page, where: string, min = MIN_TARGET):
       ...(hasClickHandler(el) ? ['handler'] : []),
       ...(pointer(el) ? ['pointer'] : []),
     ]
+    const walk = (window as unknown as { __kvWalk: PageWalk }).__kvWalk
     const scopes = (): Element[] => {
-      const layers = [
-        ...document.querySelectorAll('.kv-nav > section.kv-page, .kv-nav > .kv-overlay'),
-      ].filter((e) => !e.closest('[aria-hidden="true"]') && !e.classList.contains('kv-leaving'))
-      const top = layers.at(-1)
+      const top = walk.topLayer()
       return top ? [top] : []
     }
     const describe = (el: Element): string => {
@@ -165,46 +165,10 @@ export async function smallTargets(page: Page, where: string, min = MIN_TARGET):
     }
     measure()
     const top = scopes()[0]
-    const scrollers = top
-      ? [...top.querySelectorAll('*')].filter((el) => {
-          const style = getComputedStyle(el)
-          return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 8
-        })
-      : []
-    for (const s of scrollers) {
-      const start = s.scrollTop
-      // A few screens each: a paged list keeps growing as it is scrolled.
-      for (let step = 0; step < 6 && s.scrollTop + s.clientHeight < s.scrollHeight - 1; step++) {
-        const before = s.scrollTop
-        s.scrollTop += Math.max(100, s.clientHeight - 80)
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-        measure()
-        if (s.scrollTop === before) break
-      }
-      s.scrollTop = start
-    }
-    // A row that scrolls sideways (category tabs) is stepped too, or a tab cut off at the screen's edge
-    // is never measured; a pager that snaps to whole pages is left alone, as moving it changes tab.
-    const rows = top
-      ? [...top.querySelectorAll('*')].filter((el) => {
-          const style = getComputedStyle(el)
-          return (
-            /(auto|scroll)/.test(style.overflowX) &&
-            style.scrollSnapType === 'none' &&
-            el.scrollWidth > el.clientWidth + 8
-          )
-        })
-      : []
-    for (const s of rows) {
-      const start = s.scrollLeft
-      for (let step = 0; step < 6 && s.scrollLeft + s.clientWidth < s.scrollWidth - 1; step++) {
-        const before = s.scrollLeft
-        s.scrollLeft += Math.max(60, s.clientWidth - 80)
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-        measure()
-        if (s.scrollLeft === before) break
-      }
-      s.scrollLeft = start
+    // Sideways too (category tabs), or a tab cut off at the screen's edge is never measured.
+    if (top) {
+      await walk.stepScrollers(top, 'y', measure)
+      await walk.stepScrollers(top, 'x', measure)
     }
     return [...results.values()]
   }, asked)

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { SCOPE_HEADER } from '../../sandbox/core/faults'
-import { prefs } from '../browser'
+import { ALL_NOTICES_SEEN, mainTab, prefs, pushRoute, screenOf, seedStorage } from '../browser'
+import { sandboxRequest } from '../sandbox'
 import { argsOf, type Fixtures, type Screen } from './screens'
 
 export interface Fault {
@@ -60,16 +61,8 @@ export class Pool {
   }
 }
 
-async function control<T>(env: Env, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${env.sandboxUrl}/__sandbox${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return (text === '' ? null : JSON.parse(text)) as T
-}
+const control = <T>(env: Env, method: string, path: string, body?: unknown): Promise<T> =>
+  sandboxRequest<T>(method, `/__sandbox${path}`, { body, base: env.sandboxUrl })
 
 /**
  * Counts the requests to the service in flight (its API and its pictures), so a case knows when its
@@ -120,7 +113,7 @@ async function openPhone(
   scope: string,
   beforeLoad?: () => Promise<void>,
 ): Promise<Opened> {
-  const values: Record<string, string | boolean> = { lastUpdateTime: '2999-01-01 00:00:00' }
+  const values: Record<string, string | boolean> = { lastUpdateTime: ALL_NOTICES_SEEN }
   if (!screen.firstRun) values.agreement = true
   if (screen.signedIn) {
     const session = await control<{ user: unknown }>(env, 'POST', '/session')
@@ -134,9 +127,7 @@ async function openPhone(
     locale: 'zh-CN',
     extraHTTPHeaders: { [SCOPE_HEADER]: scope },
   })
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, prefs(values))
+  await seedStorage(context, prefs(values))
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -146,8 +137,6 @@ async function openPhone(
   await page.goto(`${env.appUrl}/?platform=android&wechat=1&adsInit=fail&simButton=0`)
   return { context, page, errors, traffic }
 }
-
-const mainFrame = (page: Page) => page.locator('section.kv-page[data-route="/main"]')
 
 /**
  * Opens the screen; the faults (when given) go in just before its opening. The tabs are built with
@@ -169,7 +158,7 @@ export async function visit(
   const { page, traffic } = opened
   // A 401 at the start may put the login screen over the tab frame before it is ever seen.
   await Promise.race([
-    mainFrame(page).getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 20_000 }),
+    screenOf(page, '/main').getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 20_000 }),
     // Each 401 pushes its own login screen, so there may be several; only the top one is shown.
     page.getByTestId('login-page').last().waitFor({ timeout: 20_000 }),
   ])
@@ -178,22 +167,12 @@ export async function visit(
   if (screen.open.kind === 'tab') {
     // A 401 at the start has already put the login screen over the tabs.
     if ((await currentRoute(page)) !== '/main') return opened
-    await page
-      .getByRole('tablist', { name: '主导航' })
-      .getByRole('tab', { name: screen.open.name, exact: true })
-      .click()
+    await mainTab(page, screen.open.name).click()
     return opened
   }
   await arm()
-  const args = argsOf(screen.route, env.fixtures)
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as unknown as { __kestrova: { nav: { push(name: string, args: unknown): void } } }
-      w.__kestrova.nav.push(n as string, a)
-    },
-    [screen.route, args] as const,
-  )
-  const section = page.locator(`section.kv-page[data-route="${screen.route}"]`).last()
+  await pushRoute(page, screen.route, argsOf(screen.route, env.fixtures))
+  const section = screenOf(page, screen.route).last()
   await section.waitFor({ state: 'attached', timeout: 10_000 })
   await section.locator('.kv-page-loading').waitFor({ state: 'detached', timeout: 10_000 })
   return opened

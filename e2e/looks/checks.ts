@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { installPageWalk, type PageWalk } from '../pageWalk'
 
 export interface LookFinding {
   where: string
@@ -12,12 +13,9 @@ export interface LookFinding {
 export async function brokenPictures(page: Page, where: string, timeoutMs = 10_000): Promise<LookFinding[]> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
+    await installPageWalk(page)
     const state = await page.evaluate(() => {
-      // The top layer of the navigator: the top page, or the overlay over it.
-      const layers = [
-        ...document.querySelectorAll('.kv-nav > section.kv-page, .kv-nav > .kv-overlay'),
-      ].filter((e) => !e.closest('[aria-hidden="true"]') && !e.classList.contains('kv-leaving'))
-      const top = layers.at(-1)
+      const top = (window as unknown as { __kvWalk: PageWalk }).__kvWalk.topLayer()
       if (!top) return { pending: [] as string[], broken: [] as string[] }
       const shown = [...top.querySelectorAll('img')].filter((img) => {
         const r = img.getBoundingClientRect()
@@ -50,11 +48,10 @@ export async function brokenPictures(page: Page, where: string, timeoutMs = 10_0
  * such scroller is reported too. Each scroller of the layer is stepped through, as a user would.
  */
 export async function textOutsideItsBox(page: Page, where: string): Promise<LookFinding[]> {
+  await installPageWalk(page)
   const found = await page.evaluate(async () => {
-    const layers = [...document.querySelectorAll('.kv-nav > section.kv-page, .kv-nav > .kv-overlay')].filter(
-      (e) => !e.closest('[aria-hidden="true"]') && !e.classList.contains('kv-leaving'),
-    )
-    const top = layers.at(-1)
+    const walk = (window as unknown as { __kvWalk: PageWalk }).__kvWalk
+    const top = walk.topLayer()
     if (!top) return []
     const results = new Map<string, string>()
     const TOLERANCE = 1
@@ -110,21 +107,7 @@ export async function textOutsideItsBox(page: Page, where: string): Promise<Look
       }
     }
     measure()
-    const scrollers = [...top.querySelectorAll('*')].filter((el) => {
-      const style = getComputedStyle(el)
-      return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 8
-    })
-    for (const s of scrollers) {
-      const start = s.scrollTop
-      for (let step = 0; step < 6 && s.scrollTop + s.clientHeight < s.scrollHeight - 1; step++) {
-        const before = s.scrollTop
-        s.scrollTop += Math.max(100, s.clientHeight - 80)
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-        measure()
-        if (s.scrollTop === before) break
-      }
-      s.scrollTop = start
-    }
+    await walk.stepScrollers(top, 'y', measure)
     return [...results.entries()].map(([what, by]) => `${what} by ${by}`)
   })
   return found.map((what) => ({ where, what }))

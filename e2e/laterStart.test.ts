@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ALL_NOTICES_SEEN, mainTab, openApp, openOnFrame, screenOf, storedPref } from './browser'
+import { sandboxClear, sandboxControl, signIn } from './sandbox'
+import { FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from '../src/manager/startPreferences'
+
+/** What the page's head asks for beyond the first frame's own files. */
+const earlyLinks = (page: Page) =>
+  page.evaluate(() =>
+    [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map((l) => ({
+      rel: l.getAttribute('rel'),
+      as: l.getAttribute('as'),
+      href: (l as HTMLLinkElement).href,
+    })),
+  )
+
+const banner = (page: Page) =>
+  screenOf(page, '/main').getByTestId('home-recommend-banner').first()
+
+describe('a later start', () => {
+  it("asks for the tab frame's code and the last first banner with the page; a first visit does not", async () => {
+    await sandboxControl('/reset')
+    const first = await openApp()
+    await first.page.getByTestId('alert').getByText('用户须知').waitFor()
+    expect((await earlyLinks(first.page)).filter((l) => /\/assets\/frame-/.test(l.href))).toEqual([])
+    await first.context.close()
+
+    const app = await openOnFrame({ lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
+    const { page } = app
+    await banner(page).locator('img').first().waitFor()
+    const stored = JSON.parse((await storedPref(page, FIRST_BANNER_KEY)) ?? 'null') as { s?: string } | null
+    expect(stored?.s).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/pics\/banner-/)
+
+    await page.reload()
+    await screenOf(page, '/main').waitFor({ timeout: 30_000 })
+    const links = await earlyLinks(page)
+    expect(links).toContainEqual({ rel: 'modulepreload', as: null, href: expect.stringMatching(/\/assets\/frame-[\w-]+\.js$/) })
+    expect(links).toContainEqual({ rel: 'preload', as: 'image', href: stored!.s })
+    // The banner goes out before the reply that names it.
+    const starts = await page.evaluate((bannerUrl) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const at = (test: (name: string) => boolean) => entries.find((e) => test(e.name))?.startTime ?? -1
+      return { banner: at((n) => n === bannerUrl), home: at((n) => /\/mobile\/api\/home(\?|$)/.test(n)) }
+    }, stored!.s!)
+    expect(starts.banner).toBeGreaterThanOrEqual(0)
+    expect(starts.home).toBeGreaterThan(starts.banner)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+
+  it("draws the last run's tabs and banners while the fresh replies are on their way, and forgets them at sign-out", async () => {
+    await sandboxControl('/reset')
+    const session = await signIn()
+    const app = await openOnFrame({ user: session.user, lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
+    const { page } = app
+    await banner(page).locator('img').first().waitFor()
+    expect(await storedPref(page, HOME_LAST_RUN_KEY)).not.toBeNull()
+
+    await sandboxControl('/faults', { path: '/home/taobaobigcategory', kind: 'delay', ms: 6000 })
+    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: 6000 })
+    const reloaded = Date.now()
+    await page.reload()
+    await screenOf(page, '/main').waitFor({ timeout: 30_000 })
+    // Drawn from the last run long before the delayed replies: the banners and the service's categories.
+    await banner(page).waitFor({ timeout: 4000 })
+    const categoryTabs = screenOf(page, '/main').locator('.home-tabs:not(.home-tabs-empty) [role="tab"]')
+    expect(await categoryTabs.count()).toBeGreaterThan(1)
+    expect(Date.now() - reloaded).toBeLessThan(6000)
+    await sandboxClear('/faults')
+
+    await mainTab(page, '我的').click()
+    await page.getByTestId('account-page').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => storedPref(page, HOME_LAST_RUN_KEY), { timeout: 10_000 }).toBeNull()
+    expect(await storedPref(page, FIRST_BANNER_KEY)).toBeNull()
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})
