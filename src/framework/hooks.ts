@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useState } from 
 import { ServiceRegistry, type Type } from './ServiceRegistry'
 import type { ScreenController } from './ScreenController'
 import type { RouteArgs } from './RouteNavigator'
+import { afterPaint } from './idle'
 
 export interface RouteScope {
   /** Owner id for the controllers this route creates. */
@@ -69,4 +70,14 @@ function useReady(controller: ScreenController): void {
       if (!ran) cancelAnimationFrame(frame)
     }
   }, [controller])
+}
+
+/**
+ * False for the first paint, true in the task after it: the part of a screen drawn then stays out
+ * of the frame that answers a tap (or that holds the largest picture).
+ */
+export function useAfterFirstPaint(): boolean {
+  const [due, setDue] = useState(false)
+  useEffect(() => afterPaint(() => setDue(true)), [])
+  return due
 }

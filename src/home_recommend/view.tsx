@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { useRouteScope } from '@/framework/hooks'
-import { afterPaint } from '@/framework/idle'
+import { useAfterFirstPaint, useRouteScope } from '@/framework/hooks'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { asset } from '@/assets'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
@@ -123,13 +122,6 @@ const RecommendHeader = observer(function RecommendHeader({ logic }: { logic: Ho
     </div>
   )
 })
-
-/** False for the first paint, true in the task after it. */
-function useAfterFirstPaint(): boolean {
-  const [due, setDue] = useState(false)
-  useEffect(() => afterPaint(() => setDue(true)), [])
-  return due
-}
 
 const BannerCarousel = observer(function BannerCarousel({ logic }: { logic: Home_recommendLogic }) {
   const deals = logic.deals

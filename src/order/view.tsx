@@ -1,7 +1,7 @@
 import '@/toolkit'
 import { observer } from 'mobx-react-lite'
 import { TabPages, TabTitles } from '@/widgets/TabPager'
-import { useController, useRouteScope } from '@/framework/hooks'
+import { useAfterFirstPaint, useController, useRouteScope } from '@/framework/hooks'
 import { asset } from '@/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { StatusView } from '@/widgets/StatusView'
@@ -13,6 +13,8 @@ import './order.css'
 export const OrderPage = observer(function OrderPage() {
   const scope = useRouteScope()
   const logic = useController(() => new OrderLogic(scope?.args))
+  // The frame that answers the tap holds the bar and the tabs; the list (asked for already) comes next.
+  const listsDue = useAfterFirstPaint()
   return (
     <div className="order-page" data-testid="order-page">
       <AppNavBar
@@ -45,9 +47,7 @@ export const OrderPage = observer(function OrderPage() {
         }
       />
       <OrderTabBar logic={logic} />
-      <div className="order-body">
-        <OrderPager logic={logic} />
-      </div>
+      <div className="order-body">{listsDue && <OrderPager logic={logic} />}</div>
     </div>
   )
 })
