@@ -71,7 +71,7 @@ describe('a later start', () => {
   })
 
   it.each([
-    ['another account', kept('1001', { [CATEGORIES_PATH]: LAST_CATEGORIES })],
+    ['a signed-in account', kept('user:1001', { [CATEGORIES_PATH]: LAST_CATEGORIES })],
     ['an unreadable record', kept('', { [CATEGORIES_PATH]: '{"status":"success","data":[{"cid":"x"}]}' })],
     ['a broken store', '{"owner":'],
   ])("does not draw the last run's tabs kept for %s", async (_, text) => {

@@ -15,7 +15,7 @@ export interface LastReply {
 }
 
 interface Stored {
-  /** The signed-in account's id as text; "" for a signed-out run. */
+  /** "user:" and the signed-in account's id; "" for a signed-out run. */
   owner: string
   replies: Record<string, string>
 }
@@ -32,7 +32,8 @@ function preferences(): KeyValueStore | undefined {
 
 function currentOwner(): string {
   const users = ServiceRegistry.shared.tryFind(UserManager)
-  return users?.isLogin ? (users.profile.peek()?.fieldText('id') ?? '') : ''
+  // Prefixed, so a signed-in account without a readable id is still never the signed-out run.
+  return users?.isLogin ? `user:${users.profile.peek()?.fieldText('id') ?? ''}` : ''
 }
 
 function read(prefs: KeyValueStore): Stored | undefined {
