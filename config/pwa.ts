@@ -21,7 +21,7 @@ const DAY = 24 * 60 * 60
 
 /** The installable web app: manifest and the Workbox-generated offline worker. */
 export const pwaOptions: Partial<VitePWAOptions> = {
-  // Registered by src/pwa.ts after the first frame; an injected script would sit on the start path.
+  // Registered by src/app/pwa.ts after the first frame; an injected script would sit on the start path.
   injectRegister: false,
   registerType: 'autoUpdate',
   filename: 'sw.js',

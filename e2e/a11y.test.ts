@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
-import { routeNames, type RouteName } from '../src/routeNames'
+import { routeNames, type RouteName } from '../src/app/routeNames'
 import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, copyInAnotherApp, settle, type AppPage } from './browser'
 import { axeFindings, describeFindings } from './a11y/axe'
 import { describeTargets, recordClickListeners, smallTargets } from './a11y/targets'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
 import { launchBrowser, openApp, prefs, screenOf, type AppPage } from './browser'
 

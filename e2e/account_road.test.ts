@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { launchBrowser, openApp, prefs, pushRoute, sandboxControl, screenOf, type AppPage } from './browser'
 
 interface SeededUser {

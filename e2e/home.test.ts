@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator } from 'playwright-core'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { encodePref } from '../src/platform/preferences/types'
 import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
 import { launchBrowser, openApp, type AppPage } from './browser'

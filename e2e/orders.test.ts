@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { launchBrowser, openApp, prefs, pushRoute, toasts, type AppPage } from './browser'
 
 interface ServerOrder {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { launchBrowser, openApp, prefs, pushRoute, copyInAnotherApp, type AppPage } from './browser'
 
 interface TrackedLink {

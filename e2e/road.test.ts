@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { launchBrowser, openApp, prefs, sandboxControl, screenOf, copyInAnotherApp, type AppPage } from './browser'
 
 interface TrackedLink {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator } from 'playwright-core'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { launchBrowser, openApp, prefs, pushRoute, toasts, screenOf, type AppPage } from './browser'
 
 interface Profile {

@@ -1,6 +1,6 @@
 import { memo } from 'react'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { amountFormat, parseDecimal, url } from '@/formatters'
+import { amountFormat, parseDecimal, url } from '@/lib/formatters'
 import { NetworkImage } from '@/widgets/NetworkImage'
 import type { Merchant } from '@/models/Merchant'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'

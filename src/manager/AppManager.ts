@@ -5,7 +5,7 @@ import { log } from '@/framework/log'
 import { config } from '@/config'
 import { AppEventBus } from '@/EventBus'
 import { DialogUtils } from '@/DialogUtils'
-import { url } from '@/formatters'
+import { url } from '@/lib/formatters'
 import { KestrovaPlugin } from '@/kestrova_plugin'
 import { KeyValueStore } from '@/platform/preferences'
 import { device } from '@/platform/device'
@@ -100,7 +100,7 @@ export class AppManager extends ZAVIrazare {
       void this.#ready
         .then(() => afterLoad())
         .then(() => whenIdle({ delayMs: WORKER_DELAY_MS }))
-        .then(() => import('@/pwa'))
+        .then(() => import('@/app/pwa'))
         .then((pwa) => pwa.registerServiceWorker())
         .catch(() => {})
     }

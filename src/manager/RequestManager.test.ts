@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { startSandbox } from '../../sandbox/server'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { setLogSink } from '@/framework/log'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { holdRefusedAddress } from '@/testing/refusedPort'
 import {
   AHEAD_FRESH_MS,

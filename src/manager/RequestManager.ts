@@ -1,9 +1,9 @@
 import ky, { HTTPError, type KyInstance, type Options } from 'ky'
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { log, sent } from '@/framework/log'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { environments, SELECTED_ENVIRONMENT, type Environment } from './environment'
 
 export { environments, SELECTED_ENVIRONMENT, type Environment, type EnvironmentKey } from './environment'

@@ -1,6 +1,6 @@
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { useRouteScope } from '@/framework/hooks'
-import { routeNames } from '@/routeNames'
+import { routeNames } from '@/app/routeNames'
 import './placeholder.css'
 
 /**

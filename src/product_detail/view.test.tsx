@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { catalogue } from '../../sandbox/fixtures/catalogue'
 import { Navigator } from '@/framework/Navigator'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { amountFormat } from '@/formatters'
+import { amountFormat } from '@/lib/formatters'
 import { Merchant } from '@/models/Merchant'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { HOST_ROUTE, SEEDED_MEMBER, SEEDED_NEWBIE, useHarness } from '@/testing/harness'

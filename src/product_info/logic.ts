@@ -1,5 +1,5 @@
 // What the product dialog of a recognised copied text shows, and what its two buttons hand over.
-import { amountFormat, url } from '@/formatters'
+import { amountFormat, url } from '@/lib/formatters'
 import type { MiniProductInfoModel } from '@/models/MiniProductInfoModel'
 
 /** The analytics event of a recognition that could not show its product. */

@@ -7,7 +7,7 @@ import { whenIdle } from '@/framework/idle'
 import { AppManager } from '@/manager/AppManager'
 import { serviceBaseUrl } from '@/manager/environment'
 import { device } from '@/platform/device'
-import { preloadScreens, screenLoaded } from '@/routes'
+import { preloadScreens, screenLoaded } from '@/app/routes'
 import type { KeyValueStore } from '@/platform/preferences'
 import { AGREEMENT_KEY } from '@/manager/startPreferences'
 

@@ -25,7 +25,7 @@ import type { SecureStorage } from '@/platform/secure_storage'
 import type { Handover, SimulatorHub } from '@/platform/simulator/hub'
 import type { SimPhone } from '@/platform/simulator/phone'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
-import { guardedRoutes, HOME_ROUTE, LOGIN_ROUTE, routeNames, userScopedRoutes } from '@/routeNames'
+import { guardedRoutes, HOME_ROUTE, LOGIN_ROUTE, routeNames, userScopedRoutes } from '@/app/routeNames'
 
 export type { FaultRule, LoggedRequest }
 

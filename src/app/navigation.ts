@@ -1,6 +1,6 @@
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { eventBus } from '@/extensions'
-import { HOME_ROUTE } from '@/routeNames'
+import { HOME_ROUTE } from '@/app/routeNames'
 import type { AppEventBus } from '@/EventBus'
 
 /** Asks the tab frame to show one of its tabs, as a tap on it would. */
