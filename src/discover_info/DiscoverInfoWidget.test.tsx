@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { AppManager } from '@/manager/AppManager'
@@ -9,7 +10,7 @@ import { XianBaoModel } from '@/models/XianBaoModel'
 import { AUTHOR_NAME, DiscoverInfoWidget, IMAGE_PREVIEW_ROUTE, appIconUrl } from './DiscoverInfoWidget'
 import { LOGIN_ROUTE } from './urlOnTap'
 
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 const registry = ServiceRegistry.shared
 const HOST = '/host'
 const JD = 'https://u.jd.com/aB3xK9'

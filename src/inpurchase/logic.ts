@@ -8,7 +8,6 @@ import { LOADING_TAG } from '@/lib/loadingTag'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { isLogin, request, sharedPreferences, userManager } from '@/extensions'
 import { ReceiptQueue, type ReceiptOutcome } from '@/manager/ReceiptQueue'
-import { LOGIN_ROUTE } from '@/app/routeNames'
 import { iap, purchaseErrorText, type PurchaseDetails, type StoreProduct } from '@/platform/iap'
 
 export { RECEIPT_PATH } from '@/manager/ReceiptQueue'
@@ -201,7 +200,7 @@ export class InpurchaseLogic extends ScreenController {
     } else if (outcome.signedOut) {
       Toast.show(InpurchaseText.signInToActivate, { position: 'center' })
       // A 401 has opened the sign-in screen already.
-      if (!isLogin() && this.#nav.currentPage?.name !== LOGIN_ROUTE) this.#nav.push(LOGIN_ROUTE)
+      if (!isLogin() && this.#nav.currentPage?.name !== '/login') this.#nav.push('/login')
     } else {
       Toast.show(InpurchaseText.uploadPending, { position: 'center' })
     }

@@ -1,6 +1,6 @@
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { Observable } from '@/framework/Observable'
-import { RouteNavigator } from '@/framework/RouteNavigator'
+import { RouteNavigator, type RouteName } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { AccountInfoModel } from '@/models/AccountInfoModel'
@@ -179,7 +179,7 @@ export class UserManager extends ZAVIrazare {
    * Stores a sign-in reply and signs in, then closes the sign-in screens (see `#afterSignIn`);
    * false when the reply is not a profile.
    */
-  async #signIn(reply: HttpReply, then?: { push: string }): Promise<boolean> {
+  async #signIn(reply: HttpReply, then?: { push: RouteName }): Promise<boolean> {
     const body = asObject(reply.data)
     if (!body) return false
     let next: AccountInfoModel
