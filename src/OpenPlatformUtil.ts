@@ -15,7 +15,6 @@ import { wechat, type WechatScene } from '@/platform/wechat'
 import { CONVERT_ERROR_EVENT, buyArguments, productDialogContent, shareArguments } from '@/product_info/logic'
 import { ProductInfoDialog } from '@/product_info/view'
 
-export const LOGIN_ROUTE = '/login'
 /** The text the service sends for a Taobao account that has not been authorised for rebates yet. */
 export const TAOBAO_AUTH_CODE = '5001'
 export const COPIED_TEXT = '内容已复制'
@@ -279,7 +278,7 @@ export class OpenPlatformUtil {
   async openMeiTuan(): Promise<void> {
     await this.#guard('openMeiTuan', async () => {
       if (!signedIn()) {
-        this.#nav.push(LOGIN_ROUTE)
+        this.#nav.push('/login')
         return
       }
       const reply = await this.#withLoading(() => request().get(MEITUAN_PATH))
@@ -362,7 +361,7 @@ export class OpenPlatformUtil {
 
   async #openThroughTaobao(path: string): Promise<void> {
     if (!signedIn()) {
-      this.#nav.push(LOGIN_ROUTE)
+      this.#nav.push('/login')
       return
     }
     const reply = await this.#withLoading(() => request().post(path))

@@ -5,7 +5,6 @@ import { isLogin } from '@/extensions'
 import { KestrovaPlugin } from '@/kestrova_plugin'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 
-export const LOGIN_ROUTE = '/login'
 
 export interface JdHosts {
   /** JD's own hosts (product pages, short links): such a link goes to the JD app when recognition fails. */
@@ -88,7 +87,7 @@ async function openInJd(link: string): Promise<void> {
  */
 export async function urlOnTap(url: string, hosts: JdHosts = configuredJdHosts()): Promise<LinkTapOutcome> {
   if (!signedIn()) {
-    RouteNavigator.shared.push(LOGIN_ROUTE)
+    RouteNavigator.shared.push('/login')
     return 'login'
   }
   if (/^http/i.test(url) && onHosts(url, hosts.jdCouponHosts)) {

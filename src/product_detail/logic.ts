@@ -9,8 +9,6 @@ import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { device } from '@/platform/device'
 
-export const IN_PURCHASE_ROUTE = '/in-purchase'
-export const SUPER_MEMBER_ROUTE = '/super-member'
 
 export type DetailLoadState = 'loading' | 'failed' | 'ready'
 
@@ -133,7 +131,7 @@ export class Product_detailLogic extends ScreenController {
 
   /** "立即开通": the App Store subscription on iOS, the membership purchase elsewhere. */
   openMembership(): void {
-    RouteNavigator.shared.push(device.isIOS ? IN_PURCHASE_ROUTE : SUPER_MEMBER_ROUTE)
+    RouteNavigator.shared.push(device.isIOS ? '/in-purchase' : '/super-member')
   }
 
   onCarouselChange(index: number): void {
