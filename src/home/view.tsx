@@ -1,11 +1,11 @@
-import { clipboardParser } from '@/product_info/clipboardParser'
+import { clipboardParser } from '@/home/clipboardParser'
 import { useCallback, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { inlinedAsset } from '@/lib/inlinedAsset'
 import { StatusView } from '@/widgets/StatusView'
-import { useFirstContentDrawn } from '@/main/firstContent'
+import { useFirstContentDrawn } from '@/widgets/firstContent'
 import { HomeLogic } from './logic'
 import './home.css'
 

@@ -9,7 +9,7 @@ import HomePage from '@/home/view'
 import { lazyScreen } from '@/app/lazyScreen'
 import { StatusView } from '@/widgets/StatusView'
 import { ACTIVE_COLOR, INACTIVE_COLOR, MainLogic, TABS, type Notice } from './logic'
-import { FirstContent } from './firstContent'
+import { FirstContent } from '@/widgets/firstContent'
 import './main.css'
 
 // The first tab comes with the frame; the other three are mounted after its first frame anyway, so

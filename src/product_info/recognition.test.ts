@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { NOT_FOUND_MSG, recognitionExamples } from '../../sandbox/fixtures/recognition'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
-import { clipboardParser } from './clipboardParser'
+import { clipboardParser } from '@/home/clipboardParser'
 import { CONVERT_ERROR_EVENT, NO_LINK_TEXT } from './logic'
 import { HOST_ROUTE, SEEDED_MEMBER, useHarness } from '@/testing/harness'
 

@@ -1,7 +1,7 @@
 import { Toast } from '@/framework/Toast'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
-import { NO_LINK_TEXT } from './logic'
+import { NO_LINK_TEXT } from '@/product_info/logic'
 
 /**
  * "转链": the clipboard's text goes to recognition; with nothing on it (or no way to read it) the
