@@ -1,8 +1,8 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 import type { RouteMatchCallbackOptions } from 'workbox-core/types.js'
+import { PICTURE_CACHE } from '../src/platform/pwa/caches.ts'
 
 export const APP_NAME = 'KestRova'
-export const PICTURE_CACHE = 'kestrova-pictures'
 
 /**
  * Pictures fetched at run time: any image request, on any host (the service's and the picture

@@ -21,10 +21,6 @@ import type { RequestManager } from './RequestManager'
 import type { UserManager } from './UserManager'
 import type { ReceiptQueue } from './ReceiptQueue'
 import { isSuccess, asObject } from './replies'
-import { afterLoad, whenIdle } from '@/framework/idle'
-
-/** How long after the load event the offline worker may start its downloads. */
-const WORKER_DELAY_MS = 3000
 
 /** Used when the build sets no channel name. */
 export const DEFAULT_CHANNEL = 'kestrova'
@@ -93,17 +89,6 @@ export class AppManager extends ZAVIrazare {
           }),
       )
     })
-    // The offline worker's precache would share the link and the main thread with the first screen
-    // and its pictures, so it waits for a quiet moment after the start; the dev server never loads it.
-    // The build's mode, not PROD: a production build made from a test run (NODE_ENV=test) has PROD off.
-    if (import.meta.env.MODE === 'production') {
-      void this.#ready
-        .then(() => afterLoad())
-        .then(() => whenIdle({ delayMs: WORKER_DELAY_MS }))
-        .then(() => import('@/app/pwa'))
-        .then((pwa) => pwa.registerServiceWorker())
-        .catch(() => {})
-    }
   }
 
   /** The session, once the preferences have loaded (created on this first use). */

@@ -4,8 +4,6 @@ import type { MiniProductInfoModel } from '@/models/MiniProductInfoModel'
 
 /** The analytics event of a recognition that could not show its product. */
 export const CONVERT_ERROR_EVENT = 'CovertError'
-/** "转链" with nothing usable on the clipboard. */
-export const NO_LINK_TEXT = '未发现链接或口令'
 
 export interface ProductDialogContent {
   /** Absolute picture address. */

@@ -1,5 +1,5 @@
 import { log } from '@/framework/log'
-import { PICTURE_CACHE } from '../../../config/pwa'
+import { PICTURE_CACHE } from './caches'
 
 /**
  * The offline worker's caches that can hold pictures of the signed-in user's screens (the avatar,
