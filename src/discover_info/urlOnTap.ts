@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { isLogin } from '@/extensions'
 import { KestrovaPlugin } from '@/kestrova_plugin'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
+import { errorMessage } from '@/lib/errorMessage'
 
 
 export interface JdHosts {
@@ -68,7 +69,7 @@ async function recognitionFailed(link: string): Promise<boolean> {
   try {
     return !(await OpenPlatformUtil.instance.alertProductInfo(link, { fromClipboard: false }))
   } catch (e) {
-    log('link recognition failed', e instanceof Error ? e.message : String(e))
+    log('link recognition failed', errorMessage(e))
     return true
   }
 }
@@ -77,7 +78,7 @@ async function openInJd(link: string): Promise<void> {
   try {
     await KestrovaPlugin.openJingDong(link)
   } catch (e) {
-    log('JD hand-over failed', e instanceof Error ? e.message : String(e))
+    log('JD hand-over failed', errorMessage(e))
   }
 }
 

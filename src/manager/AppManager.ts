@@ -21,6 +21,7 @@ import type { RequestManager } from './RequestManager'
 import type { UserManager } from './UserManager'
 import type { ReceiptQueue } from './ReceiptQueue'
 import { isSuccess, asObject } from './replies'
+import { errorMessage } from '@/lib/errorMessage'
 
 /** Used when the build sets no channel name. */
 export const DEFAULT_CHANNEL = 'kestrova'
@@ -213,7 +214,7 @@ export class AppManager extends ZAVIrazare {
       return true
     } catch (e) {
       // A transport error was already handled by the API client; nothing more to show.
-      log('version check failed', e instanceof Error ? e.message : String(e))
+      log('version check failed', errorMessage(e))
       return false
     }
   }
@@ -245,7 +246,7 @@ export class AppManager extends ZAVIrazare {
       }
     } catch (e) {
       // A failed download or save must not leave the spinner up with no word to the user.
-      log('save failed', e instanceof Error ? e.message : String(e))
+      log('save failed', errorMessage(e))
       DialogUtils.hideDialog()
       Toast.show('保存失败，请重试', { position: 'center' })
       return

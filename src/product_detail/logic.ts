@@ -8,6 +8,7 @@ import { ProductDetailModel } from '@/models/ProductDetailModel'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { device } from '@/platform/device'
+import { errorMessage } from '@/lib/errorMessage'
 
 
 export type DetailLoadState = 'loading' | 'failed' | 'ready'
@@ -27,7 +28,7 @@ function recordArg<T>(value: unknown, type: { new (): T; fromJson(json: unknown)
   try {
     return type.fromJson(value)
   } catch (e) {
-    log('product detail argument unreadable', e instanceof Error ? e.message : String(e))
+    log('product detail argument unreadable', errorMessage(e))
     return null
   }
 }
@@ -75,7 +76,7 @@ export class Product_detailLogic extends ScreenController {
       })
       if (reply.status === 200) detail = ProductDetailModel.fromJson(reply.data)
     } catch (e) {
-      log('product detail failed', e instanceof Error ? e.message : String(e))
+      log('product detail failed', errorMessage(e))
     }
     if (this.isClosed) return ''
     if (detail) this.productDetailModel.value = detail

@@ -9,6 +9,7 @@ import { serviceBaseUrl } from '@/manager/environment'
 import { device } from '@/platform/device'
 import type { KeyValueStore } from '@/platform/preferences'
 import { AGREEMENT_KEY } from '@/manager/startPreferences'
+import { errorMessage } from '@/lib/errorMessage'
 
 export { AGREEMENT_KEY } from '@/manager/startPreferences'
 export const LINK_WORDS = ['用户协议', '隐私政策'] as const
@@ -65,7 +66,7 @@ export class RootLogic extends ScreenController {
         await this.#app.initSDK()
       } catch (e) {
         // Without ads there is no splash to wait for: go straight on instead of staying on the logo.
-        log('SDK set-up failed', e instanceof Error ? e.message : String(e))
+        log('SDK set-up failed', errorMessage(e))
         this.goMain()
         return
       }
@@ -93,7 +94,7 @@ export class RootLogic extends ScreenController {
       await this.#app.initSDK()
     } catch (e) {
       // The agreement stands even when an SDK could not start; the app works without ads.
-      log('SDK set-up failed', e instanceof Error ? e.message : String(e))
+      log('SDK set-up failed', errorMessage(e))
     }
     await this.#preferences?.setBool(AGREEMENT_KEY, true)
     this.goMain()
