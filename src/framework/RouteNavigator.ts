@@ -25,7 +25,10 @@ export type Screen = ComponentType & { preload?: () => Promise<unknown> }
 
 export interface RouteDef {
   screen: Screen
-  /** Code the screen draws first but fetches itself: asked for beside its own when screens are fetched ahead. */
+  /**
+   * Code the screen draws first but fetches itself, asked for beside the screen's own when every
+   * screen is fetched ahead.
+   */
   preloadWith?: () => Promise<unknown>
   /** Signed out, the route shows the login screen under its own name. */
   guarded?: boolean
@@ -276,7 +279,11 @@ export class RouteNavigator<Name extends string = RouteName> {
     // opened before then is fetched on demand.
     await whenIdle({ delayMs: OTHER_SCREENS_DELAY_MS })
     const setup = this.#setup
-    const others = new Set([...Object.values(this.#routes).map((d) => d?.screen), setup?.loginScreen, setup?.unknownScreen])
+    const others = new Set([
+      ...Object.values(this.#routes).map((d) => d?.screen),
+      setup?.loginScreen,
+      setup?.unknownScreen,
+    ])
     others.delete(def?.screen)
     // One start per idle period: starting all at once linked every chunk's pieces in one long task.
     const fetches: Promise<unknown>[] = []

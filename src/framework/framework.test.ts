@@ -388,10 +388,15 @@ describe('RouteNavigator fetching screens ahead', () => {
       },
     })
 
-  it('settles once a route\'s code is in, when it failed to come, and at once for a screen without code of its own', async () => {
+  it("settles once a route's code is in, when it failed to come, and at once without code of its own", async () => {
     const log: string[] = []
-    const { nav } = setup({ '/lazy': { screen: chunk(log, 'lazy') }, '/offline': { screen: chunk(log, 'offline', true) } })
-    for (const name of ['/lazy', '/offline', '/a', '/not-in-the-table']) await expect(nav.preload(name)).resolves.toBeUndefined()
+    const { nav } = setup({
+      '/lazy': { screen: chunk(log, 'lazy') },
+      '/offline': { screen: chunk(log, 'offline', true) },
+    })
+    for (const name of ['/lazy', '/offline', '/a', '/not-in-the-table']) {
+      await expect(nav.preload(name)).resolves.toBeUndefined()
+    }
     expect(log).toEqual(['lazy', 'offline'])
   })
 
@@ -401,7 +406,7 @@ describe('RouteNavigator fetching screens ahead', () => {
       return () => vi.useRealTimers()
     })
 
-    it('fetches the first with what it draws first, the others after it, one per idle period, each once', async () => {
+    it('fetches the first with what it draws first, then the others one per idle period, each once', async () => {
       const log: string[] = []
       const login = chunk(log, 'login')
       const { nav } = setup()
@@ -420,17 +425,16 @@ describe('RouteNavigator fetching screens ahead', () => {
       await vi.advanceTimersByTimeAsync(2000)
       // The others wait a while after the first is in, so they do not share its link.
       expect(log).toEqual(['beside', 'first'])
-      const started: string[][] = []
-      while (log.length < 5) {
+      let most = 0
+      for (let turn = 0; turn < 50 && log.length < 5; turn++) {
+        const before = log.length
         await vi.advanceTimersToNextTimerAsync()
-        started.push(log.slice(2))
+        most = Math.max(most, log.length - before)
       }
-      // One more at a time; the login screen is the route's, fetched once; what cannot be named comes last.
-      expect(started.filter((s, i) => s.length !== (started[i - 1]?.length ?? 0))).toEqual([
-        ['login'],
-        ['login', 'other'],
-        ['login', 'other', 'unknown'],
-      ])
+      // Never two in one turn of the timers.
+      expect(most).toBe(1)
+      // The login screen is the table's "/login", fetched once; the screen for unknown names comes last.
+      expect(log).toEqual(['beside', 'first', 'login', 'other', 'unknown'])
       await vi.runAllTimersAsync()
       expect(await done).toHaveLength(3)
       expect(log).toHaveLength(5)

@@ -1,4 +1,4 @@
-import { clipboardParser } from '@/home/clipboardParser'
+import { clipboardParser } from './clipboardParser'
 import { useCallback, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
