@@ -7,7 +7,7 @@ import { AppManager } from '@/manager/AppManager'
 import { device } from '@/platform/device'
 import { routes, loginScreen, placeholderScreen } from '@/app/routes'
 import { themeVariables } from '@/app/theme'
-import '@/app/app.css'
+import './app/app.css'
 
 export const APP_TITLE = 'KestRova'
 
