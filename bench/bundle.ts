@@ -30,7 +30,7 @@ export const SCREEN_KB = 30
 export const MAIN_SCREEN_KB = 80
 
 const MAIN_SOURCE = 'src/main/view.tsx'
-const ROUTES_SOURCE = 'src/routes.tsx'
+const ROUTES_SOURCE = 'src/app/routes.tsx'
 
 export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
 

@@ -1,7 +1,7 @@
 // Opens every route of the simulator build (whose navigator a script can drive), signed in as the
 // seeded member, and counts the API requests each open sends, from the sandbox's request log.
 import type { Browser, Page } from 'playwright-core'
-import { routeNames } from '../src/routeNames'
+import { routeNames } from '../src/app/routeNames'
 import { loadRouteFixtures, routeArguments } from '../e2e/routeArguments'
 import { storeLaterRun } from './phone'
 

@@ -6,7 +6,7 @@ import type { Plugin } from 'vite'
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 /** The route table, whose dynamic imports are the screens. */
-const ROUTES = join(SRC, 'routes.tsx')
+const ROUTES = join(SRC, 'app', 'routes.tsx')
 
 /** The chunk with the first frame's code (the entry script only imports it). */
 export const FIRST_FRAME_CHUNK = 'boot'

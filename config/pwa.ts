@@ -1,8 +1,8 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 import type { RouteMatchCallbackOptions } from 'workbox-core/types.js'
+import { PICTURE_CACHE } from '../src/platform/pwa/caches.ts'
 
 export const APP_NAME = 'KestRova'
-export const PICTURE_CACHE = 'kestrova-pictures'
 
 /**
  * Pictures fetched at run time: any image request, on any host (the service's and the picture
@@ -21,7 +21,7 @@ const DAY = 24 * 60 * 60
 
 /** The installable web app: manifest and the Workbox-generated offline worker. */
 export const pwaOptions: Partial<VitePWAOptions> = {
-  // Registered by src/pwa.ts after the first frame; an injected script would sit on the start path.
+  // Registered by src/app/pwa.ts after the first frame; an injected script would sit on the start path.
   injectRegister: false,
   registerType: 'autoUpdate',
   filename: 'sw.js',

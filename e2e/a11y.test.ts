@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
-import { routeNames, type RouteName } from '../src/routeNames'
+import { routeNames, type RouteName } from '../src/app/routeNames'
 import {
   ALL_NOTICES_SEEN,
   clipboardReads,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { ALL_NOTICES_SEEN, mainTab as tab, openOnFrame, pageRoutes, screenOf, storedPref, type AppPage } from './browser'
 import { sandboxControl, serviceGet, signIn } from './sandbox'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { seedPasswords, seedUsers } from '../sandbox/fixtures/auth'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import {
   ALL_NOTICES_SEEN,
   clipboardReads,

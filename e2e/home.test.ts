@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { openApp, pageToEnd, prefs, screenOf, type AppPage } from './browser'
 import { requestsTo, sandboxControl, serviceGet } from './sandbox'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { openOnFrame, pushRoute, screenOf, toasts, type AppPage } from './browser'
 import { serviceGet, signIn } from './sandbox'
 

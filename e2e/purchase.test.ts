@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { recognitionExamples } from '../sandbox/fixtures/recognition'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { copyInAnotherApp, handovers, openOnFrame, pushRoute, screenOf, type AppPage } from './browser'
 import { sandboxRecord, signIn } from './sandbox'
 

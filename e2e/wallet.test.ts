@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import {
   balanceSummary as summaryOf,
   openOnFrame,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { MerchantProductCategoryModel } from '@/models/MerchantProductCategoryModel'
 import { ProductDetailModel } from '@/models/ProductDetailModel'
 import { ProductInfoModel } from '@/models/ProductInfoModel'

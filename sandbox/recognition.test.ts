@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { MiniProductInfoModel } from '@/models/MiniProductInfoModel'
 import { ProductDetailModel } from '@/models/ProductDetailModel'
 import { catalogue, segmentOfCode, SEGMENTS, taobaoShortCode, taobaoToken } from './fixtures/catalogue'

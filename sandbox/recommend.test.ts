@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { HomeDataModel } from '@/models/HomeDataModel'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { segmentOfCode } from './fixtures/catalogue'

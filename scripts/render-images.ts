@@ -8,6 +8,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import zlib from 'node:zlib'
+import { errorMessage } from '../src/lib/errorMessage'
 
 export const SCALE = 3
 
@@ -51,7 +52,7 @@ export async function renderAll(dir: string = IMAGES_DIR, only: string[] = []): 
     try {
       rendered = renderSvg(await readFile(path.join(dir, name)))
     } catch (e) {
-      throw new Error(`${name}: ${e instanceof Error ? e.message : String(e)}`)
+      throw new Error(`${name}: ${errorMessage(e)}`)
     }
     const out = name.replace(/\.svg$/, '.png')
     await writeFile(path.join(dir, out), rendered.png)
@@ -102,7 +103,7 @@ export async function renderIcons(
       try {
         png = renderIcon(svg, size)
       } catch (e) {
-        throw new Error(`${source}: ${e instanceof Error ? e.message : String(e)}`)
+        throw new Error(`${source}: ${errorMessage(e)}`)
       }
       const name = iconFileName(source, size)
       await writeFile(path.join(dir, name), png)

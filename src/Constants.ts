@@ -1,4 +1,4 @@
-import { asset } from './assets'
+import { asset } from './lib/assets'
 
 export const Constants = {
   /** Brand gradient, left to right. */

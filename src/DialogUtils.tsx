@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
 import { Spinner } from '@/widgets/Spinner'
-import { asset } from './assets'
-import { LOADING_TAG } from './loadingTag'
+import { asset } from './lib/assets'
+import { LOADING_TAG } from './lib/loadingTag'
 import './dialogs.css'
 
 /** The share target chosen in the share sheet; each value is its text form. */

@@ -5,13 +5,11 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { AppManager } from '@/manager/AppManager'
 import { device } from '@/platform/device'
-import { routes, loginScreen, placeholderScreen } from '@/routes'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/routeNames'
-import { themeVariables } from '@/theme'
-import './app.css'
+import { routes, loginScreen, placeholderScreen } from '@/app/routes'
+import { themeVariables } from '@/app/theme'
+import './app/app.css'
 
 export const APP_TITLE = 'KestRova'
-export const INITIAL_ROUTE = '/root'
 
 /** Sets up the route table once; the first route is on the stack before the first frame. */
 export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): void {
@@ -21,10 +19,11 @@ export function setUpNavigator(nav: RouteNavigator = RouteNavigator.shared): voi
     isSignedIn: () => ServiceRegistry.shared.tryFind(AppManager)?.session?.isLogin ?? false,
     loginScreen,
     unknownScreen: placeholderScreen,
-    loginRoute: LOGIN_ROUTE,
-    homeRoute: HOME_ROUTE,
+    loginRoute: '/login',
+    // A different user starts on the tab frame's first tab.
+    homeRoute: '/main',
   })
-  if (nav.entries.length === 0) nav.replaceAll(INITIAL_ROUTE)
+  if (nav.entries.length === 0) nav.replaceAll('/root')
 }
 
 // Not needed for the first screens: fetched once the start has settled.

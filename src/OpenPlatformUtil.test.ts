@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { catalogue } from '../sandbox/fixtures/catalogue'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { merchantPath } from '@/formatters'
+import { merchantPath } from '@/lib/formatters'
 import { setLogSink } from '@/framework/log'
 import type { SimPhone } from '@/platform/simulator/phone'
 import { HOST_ROUTE, SEEDED_MEMBER, SEEDED_NEWBIE, until, useHarness } from '@/testing/harness'

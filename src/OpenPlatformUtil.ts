@@ -14,8 +14,8 @@ import { urlLauncher } from '@/platform/url_launcher'
 import { wechat, type WechatScene } from '@/platform/wechat'
 import { CONVERT_ERROR_EVENT, buyArguments, productDialogContent, shareArguments } from '@/product_info/logic'
 import { ProductInfoDialog } from '@/product_info/view'
+import { errorMessage } from '@/lib/errorMessage'
 
-export const LOGIN_ROUTE = '/login'
 /** The text the service sends for a Taobao account that has not been authorised for rebates yet. */
 export const TAOBAO_AUTH_CODE = '5001'
 export const COPIED_TEXT = '内容已复制'
@@ -279,7 +279,7 @@ export class OpenPlatformUtil {
   async openMeiTuan(): Promise<void> {
     await this.#guard('openMeiTuan', async () => {
       if (!signedIn()) {
-        this.#nav.push(LOGIN_ROUTE)
+        this.#nav.push('/login')
         return
       }
       const reply = await this.#withLoading(() => request().get(MEITUAN_PATH))
@@ -321,7 +321,7 @@ export class OpenPlatformUtil {
       this.#showProductDialog(model, content)
       return true
     } catch (e) {
-      log('recognition failed', e instanceof Error ? e.message : String(e))
+      log('recognition failed', errorMessage(e))
       void analytics.event(CONVERT_ERROR_EVENT, { body: recognisableParts(text) }).catch(() => false)
       return false
     }
@@ -362,7 +362,7 @@ export class OpenPlatformUtil {
 
   async #openThroughTaobao(path: string): Promise<void> {
     if (!signedIn()) {
-      this.#nav.push(LOGIN_ROUTE)
+      this.#nav.push('/login')
       return
     }
     const reply = await this.#withLoading(() => request().post(path))
@@ -409,7 +409,7 @@ export class OpenPlatformUtil {
     try {
       data = (await call()).data
     } catch (e) {
-      log('hand-over request failed', e instanceof Error ? e.message : String(e))
+      log('hand-over request failed', errorMessage(e))
       return null
     }
     // A reply that is not an object has no status: a failure without a message.
@@ -432,7 +432,7 @@ export class OpenPlatformUtil {
       await body()
     } catch (e) {
       // A platform call that failed ends the hand-over; callers never see an error.
-      log(`${operation} stopped`, e instanceof Error ? e.message : String(e))
+      log(`${operation} stopped`, errorMessage(e))
     }
   }
 }

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Navigator } from '@/framework/Navigator'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { ActionBottomSheet } from './ActionBottomSheet'
 import { DialogUtils, ShareType } from './DialogUtils'
 
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 const kinds = () => nav.entries.map((e) => e.kind)
 
 beforeEach(() => {

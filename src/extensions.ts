@@ -8,7 +8,7 @@ import type { AccountInfoModel } from '@/models/AccountInfoModel'
 import type { AppEventBus } from '@/EventBus'
 import type { KeyValueStore } from '@/platform/preferences'
 
-export { amountFormat, url, merchantPath, upRate, parseDecimal } from '@/formatters'
+export { amountFormat, url, merchantPath, upRate, parseDecimal } from '@/lib/formatters'
 
 export const app = (): AppManager => ServiceRegistry.shared.find(AppManager)
 export const request = (): RequestManager => ServiceRegistry.shared.find(RequestManager)

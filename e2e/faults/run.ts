@@ -3,6 +3,7 @@ import { SCOPE_HEADER } from '../../sandbox/core/faults'
 import { ALL_NOTICES_SEEN, mainTab, prefs, pushRoute, screenOf, seedStorage } from '../browser'
 import { sandboxRequest } from '../sandbox'
 import { argsOf, type Fixtures, type Screen } from './screens'
+import { errorMessage } from '../../src/lib/errorMessage'
 
 export interface Fault {
   name: string
@@ -315,7 +316,7 @@ export async function replay(env: Env, screen: Screen, endpoints: Endpoint[], fa
       ? problems
       : [problems, 'the faulted requests were not sent'].filter((p) => p !== '').join('; ')
   } catch (e) {
-    return `could not run: ${(e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 100)}`
+    return `could not run: ${errorMessage(e).split('\n')[0].slice(0, 100)}`
   } finally {
     await opened?.context.close()
     await control(env, 'DELETE', `/faults?scope=${scope}`)

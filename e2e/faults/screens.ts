@@ -1,5 +1,5 @@
 import { catalogue } from '../../sandbox/fixtures/catalogue'
-import { guardedRoutes, routeNames, type RouteName } from '../../src/routeNames'
+import { guardedRoutes, routeNames, type RouteName } from '../../src/app/routeNames'
 
 /** Real records of the sandbox, handed to the routes that need arguments. */
 export interface Fixtures {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountFormat, upRate } from '@/formatters'
+import { amountFormat, upRate } from '@/lib/formatters'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import type { SimPhone } from '@/platform/simulator/phone'
 import {

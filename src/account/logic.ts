@@ -10,6 +10,7 @@ import type { AccountInfoModel } from '@/models/AccountInfoModel'
 import { device } from '@/platform/device'
 import { urlLauncher } from '@/platform/url_launcher'
 import { wechat } from '@/platform/wechat'
+import { errorMessage } from '@/lib/errorMessage'
 
 /** A row of the service menu or of the agreements card. */
 export interface MenuItem {
@@ -151,7 +152,7 @@ export class AccountLogic extends ScreenController {
       if (this.isLogin) await userManager().pullUserProfile()
       else await Promise.resolve()
     } catch (e) {
-      log('profile refresh failed', e instanceof Error ? e.message : String(e))
+      log('profile refresh failed', errorMessage(e))
     } finally {
       this.refreshController.refreshCompleted()
     }
@@ -227,7 +228,7 @@ export class AccountLogic extends ScreenController {
       }
       await urlLauncher.open(customerServiceUrl, { external: true })
     } catch (e) {
-      log('customer service failed', e instanceof Error ? e.message : String(e))
+      log('customer service failed', errorMessage(e))
     }
   }
 
@@ -236,7 +237,7 @@ export class AccountLogic extends ScreenController {
       if (device.isIOS) await urlLauncher.open(this.#links.appStoreUrl, { external: true })
       else await app().checkVersion({ tellWhenCurrent: true })
     } catch (e) {
-      log('version update failed', e instanceof Error ? e.message : String(e))
+      log('version update failed', errorMessage(e))
     }
   }
 }

@@ -17,6 +17,7 @@ import {
   type UploadGrant,
   type UploadToSign,
 } from '@/platform/object_storage'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const UPLOAD_FAILED = '上传错误，请重试！'
 export const AVATAR_FOLDER = 'avatars'
@@ -115,7 +116,7 @@ export class Account_infoLogic extends ScreenController {
     try {
       picked = await imagePicker.pickImages()
     } catch (e) {
-      log('image picker failed', e instanceof Error ? e.message : String(e))
+      log('image picker failed', errorMessage(e))
       return
     }
     const first = picked?.[0]
@@ -130,7 +131,7 @@ export class Account_infoLogic extends ScreenController {
       address = (await objectStorage.putObject({ key, contentType, body: bytes })).url
       await userManager().updateUserProfile({ image: address })
     } catch (e) {
-      log('avatar upload failed', e instanceof Error ? e.message : String(e))
+      log('avatar upload failed', errorMessage(e))
       DialogUtils.hideDialog()
       Toast.show(UPLOAD_FAILED)
       return

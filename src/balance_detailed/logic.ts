@@ -3,7 +3,7 @@ import { PagedListLogic } from '@/framework/PagedListLogic'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { BalanceModel } from '@/models/BalanceModel'
-import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
+import { copyOrderId, ORDER_ID_COPIED } from '@/lib/copyOrderId'
 
 export const TRANSACTIONS_PATH = '/transaction'
 export const COPIED_TEXT = ORDER_ID_COPIED

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
-import { amountFormat } from '@/formatters'
+import { amountFormat } from '@/lib/formatters'
 import { fenText, type MonthIncome } from './earnings'
 
 const HEIGHT = 150

@@ -1,4 +1,4 @@
-import { asset } from '@/assets'
+import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
 import './balance_info.css'

@@ -1,5 +1,5 @@
 // "收益趋势": rebate income per month, summed from the balance history in whole fen.
-import { amountFormat } from '@/formatters'
+import { amountFormat } from '@/lib/formatters'
 import type { BalanceModel } from '@/models/BalanceModel'
 
 export const TREND_MONTHS = 6

@@ -11,6 +11,7 @@ import { WechatState } from '@/manager/UserManager'
 import { wechat } from '@/platform/wechat'
 import { showWithdrawalTargetSheet, type WithdrawalTarget } from './WithdrawalTargetSheet'
 import { fenText, monthOf, monthlyIncome, trendMonths, type MonthIncome } from './earnings'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const AUTH_FAILED_TEXT = '登录失败，请重试！'
 /** Shown for an amount the profile does not carry. */
@@ -102,7 +103,7 @@ export class Balance_infoLogic extends ScreenController {
         }
       }
     } catch (e) {
-      log('earnings trend', e instanceof Error ? e.message : String(e))
+      log('earnings trend', errorMessage(e))
       if (!this.isClosed) this.trend.value = null
       return
     }
@@ -158,7 +159,7 @@ export class Balance_infoLogic extends ScreenController {
     const sent = await wechat
       .sendAuth({ scope: 'snsapi_userinfo', state: WechatState.withdrawal })
       .catch((e: unknown) => {
-        log(`withdrawal authorisation: ${e instanceof Error ? e.message : String(e)}`)
+        log(`withdrawal authorisation: ${errorMessage(e)}`)
         return false
       })
     if (sent !== true) {

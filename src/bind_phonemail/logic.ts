@@ -8,6 +8,7 @@ import { request, userManager } from '@/extensions'
 import { isCode200, replyMsg } from '@/manager/replies'
 import type { HttpReply } from '@/manager/RequestManager'
 import { DialogUtils } from '@/DialogUtils'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const PHONE_CODE_PATH = '/get-phone-code'
 export const BIND_PHONE_PATH = '/bind-phone'
@@ -76,7 +77,7 @@ async function send(path: string, body: Record<string, string>): Promise<HttpRep
     DialogUtils.hideDialog()
     return reply
   } catch (e) {
-    log(`${path} failed`, e instanceof Error ? e.message : String(e))
+    log(`${path} failed`, errorMessage(e))
     return null
   }
 }

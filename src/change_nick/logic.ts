@@ -5,6 +5,7 @@ import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { userManager } from '@/extensions'
 import { DialogUtils } from '@/DialogUtils'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const EMPTY_NICK = '请输入昵称'
 
@@ -37,7 +38,7 @@ export class Change_nickLogic extends ScreenController {
       await users.updateUserProfile({ nick })
     } catch (e) {
       // The API client's error hook has closed the loading dialog; the typed text stays.
-      log('nickname update failed', e instanceof Error ? e.message : String(e))
+      log('nickname update failed', errorMessage(e))
       return
     } finally {
       this.#saving = false

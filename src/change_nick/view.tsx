@@ -1,4 +1,4 @@
-import '@/toolkit'
+import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
 import { Input } from 'antd-mobile'
 import { useController } from '@/framework/hooks'

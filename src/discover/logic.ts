@@ -4,7 +4,6 @@ import { TabSelection } from '@/framework/TabSelection'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { DiscoverSubLogic, type DiscoverTopic } from './discover_sub_page/logic'
 
-export const DISCOVER_SEARCH_ROUTE = '/discover/search'
 
 /** The topic tabs, in order; the id goes to the service unchanged. */
 export const DISCOVER_TOPICS: readonly DiscoverTopic[] = [
@@ -44,7 +43,7 @@ export class DiscoverLogic extends ScreenController {
   }
 
   onSearchTap(): void {
-    RouteNavigator.shared.push(DISCOVER_SEARCH_ROUTE)
+    RouteNavigator.shared.push('/discover/search')
   }
 
   #build(index: number): void {

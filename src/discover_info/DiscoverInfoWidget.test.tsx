@@ -2,14 +2,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { AppManager } from '@/manager/AppManager'
 import { XianBaoModel } from '@/models/XianBaoModel'
-import { AUTHOR_NAME, DiscoverInfoWidget, IMAGE_PREVIEW_ROUTE, appIconUrl } from './DiscoverInfoWidget'
-import { LOGIN_ROUTE } from './urlOnTap'
+import { AUTHOR_NAME, DiscoverInfoWidget, appIconUrl } from './DiscoverInfoWidget'
 
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 const registry = ServiceRegistry.shared
 const HOST = '/host'
 const JD = 'https://u.jd.com/aB3xK9'
@@ -18,7 +18,7 @@ const ODD = 'https://s.cn/i?a=1+2(3).*'
 beforeAll(() => {
   const screen = () => null
   nav.configure({
-    routes: { [HOST]: { screen }, [LOGIN_ROUTE]: { screen }, [IMAGE_PREVIEW_ROUTE]: { screen } },
+    routes: { [HOST]: { screen }, '/login': { screen }, '/image/preview': { screen } },
     isSignedIn: () => false,
     loginScreen: screen,
   })
@@ -105,7 +105,7 @@ describe('the bulletin card', () => {
       <DiscoverInfoWidget model={new XianBaoModel({ title: 't', imageList: images })} />,
     )
     fireEvent.click(container.querySelectorAll('.discover-info-picture')[2]!)
-    expect(top().name).toBe(IMAGE_PREVIEW_ROUTE)
+    expect(top().name).toBe('/image/preview')
     expect(top().args).toEqual({ images })
   })
 
@@ -113,6 +113,6 @@ describe('the bulletin card', () => {
     await signedOut()
     render(<DiscoverInfoWidget model={new XianBaoModel({ title: '好价', url: JD })} />)
     fireEvent.click(screen.getByTestId('xianbao-link'))
-    await waitFor(() => expect(top().name).toBe(LOGIN_ROUTE))
+    await waitFor(() => expect(top().name).toBe('/login'))
   })
 })

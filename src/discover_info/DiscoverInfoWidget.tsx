@@ -7,7 +7,6 @@ import { cardContent } from './content'
 import { urlOnTap } from './urlOnTap'
 import './discover_info.css'
 
-export const IMAGE_PREVIEW_ROUTE = '/image/preview'
 export const AUTHOR_NAME = 'KestRova'
 const ICON_PATH = '/static/images/app_icon.png'
 
@@ -18,7 +17,7 @@ export function appIconUrl(origins: { assetOrigin: string; baseUrl: string } = c
 
 /** Opens the picture viewer with every picture of the bulletin. */
 export function openImagePreview(images: readonly string[]): void {
-  RouteNavigator.shared.push(IMAGE_PREVIEW_ROUTE, { images: [...images] })
+  RouteNavigator.shared.push('/image/preview', { images: [...images] })
 }
 
 function onKey(action: () => void) {

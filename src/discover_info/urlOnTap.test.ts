@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { clipboard } from '@/platform/clipboard'
 import type { SimulatorHub } from '@/platform/simulator/hub'
 import { HOST_ROUTE as HOST, useHarness } from '@/testing/harness'
-import { LOGIN_ROUTE, hostOf, onHosts, urlOnTap, type JdHosts } from './urlOnTap'
+import { hostOf, onHosts, urlOnTap, type JdHosts } from './urlOnTap'
 
 const h = useHarness({ runs: 'app', frame: HOST, startEach: false })
 
@@ -32,7 +32,7 @@ describe('a tapped link', () => {
     async (link) => {
       const hub = await start(false)
       await expect(urlOnTap(link, HOSTS)).resolves.toBe('login')
-      expect(topKinds()).toEqual([HOST, LOGIN_ROUTE])
+      expect(topKinds()).toEqual([HOST, '/login'])
       expect(await recognitions()).toEqual([])
       expect(jdHandovers(hub)).toEqual([])
     },

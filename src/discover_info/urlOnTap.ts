@@ -4,8 +4,8 @@ import { config } from '@/config'
 import { isLogin } from '@/extensions'
 import { KestrovaPlugin } from '@/kestrova_plugin'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
+import { errorMessage } from '@/lib/errorMessage'
 
-export const LOGIN_ROUTE = '/login'
 
 export interface JdHosts {
   /** JD's own hosts (product pages, short links): such a link goes to the JD app when recognition fails. */
@@ -69,7 +69,7 @@ async function recognitionFailed(link: string): Promise<boolean> {
   try {
     return !(await OpenPlatformUtil.instance.alertProductInfo(link, { fromClipboard: false }))
   } catch (e) {
-    log('link recognition failed', e instanceof Error ? e.message : String(e))
+    log('link recognition failed', errorMessage(e))
     return true
   }
 }
@@ -78,7 +78,7 @@ async function openInJd(link: string): Promise<void> {
   try {
     await KestrovaPlugin.openJingDong(link)
   } catch (e) {
-    log('JD hand-over failed', e instanceof Error ? e.message : String(e))
+    log('JD hand-over failed', errorMessage(e))
   }
 }
 
@@ -88,7 +88,7 @@ async function openInJd(link: string): Promise<void> {
  */
 export async function urlOnTap(url: string, hosts: JdHosts = configuredJdHosts()): Promise<LinkTapOutcome> {
   if (!signedIn()) {
-    RouteNavigator.shared.push(LOGIN_ROUTE)
+    RouteNavigator.shared.push('/login')
     return 'login'
   }
   if (/^http/i.test(url) && onHosts(url, hosts.jdCouponHosts)) {

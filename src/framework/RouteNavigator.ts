@@ -1,15 +1,35 @@
 import type { ComponentType, ReactNode } from 'react'
+import { whenIdle } from './idle'
 import { Observable } from './Observable'
 import { ServiceRegistry } from './ServiceRegistry'
 import type { ScreenController } from './ScreenController'
+
+/**
+ * The app's route names, one key each. Empty here: the app's route table adds its names
+ * (`declare module`), so pushing a name it lacks is a type error while the framework imports
+ * nothing of the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNames {}
+
+/** A name of the app's route table (any text while no table has added its names). */
+export type RouteName = [keyof RouteNames] extends [never] ? string : Extract<keyof RouteNames, string>
 
 /** Arguments of a route: always a map with text keys. */
 export type RouteArgs = Readonly<Record<string, unknown>>
 
 export type Transition = 'default' | 'fade' | 'ios'
 
+/** A page's view; one whose code is a chunk of its own fetches it with `preload`. */
+export type Screen = ComponentType & { preload?: () => Promise<unknown> }
+
 export interface RouteDef {
-  screen: ComponentType
+  screen: Screen
+  /**
+   * Code the screen draws first but fetches itself, asked for beside the screen's own when every
+   * screen is fetched ahead.
+   */
+  preloadWith?: () => Promise<unknown>
   /** Signed out, the route shows the login screen under its own name. */
   guarded?: boolean
   /**
@@ -44,35 +64,39 @@ export interface OverlayEntry {
 
 export type StackEntry = PageEntry | OverlayEntry
 
-export interface NavigatorSetup {
-  routes: Readonly<Record<string, RouteDef>>
+export interface NavigatorSetup<Name extends string = RouteName> {
+  routes: Readonly<Partial<Record<Name, RouteDef>>>
   /** Read when a guarded route is built. */
   isSignedIn: () => boolean
   /** The screen a guarded route shows while signed out. */
-  loginScreen: ComponentType
+  loginScreen: Screen
   /** Shown for a name that is not in the table, so a bad push never leaves a white page. */
-  unknownScreen?: ComponentType
+  unknownScreen?: Screen
   /** The sign-in route, closed wherever it is once someone has signed in. */
-  loginRoute?: string
+  loginRoute?: Name
   /** The route a different user starts on after signing in. */
-  homeRoute?: string
+  homeRoute?: Name
 }
+
+/** How long after the first screen's code the other screens' code is fetched (when the page is idle). */
+const OTHER_SCREENS_DELAY_MS = 2500
 
 let nextId = 1
 
 /**
  * One stack of pages and overlays (dialogs, bottom sheets), so that `back()` pops whatever is on
- * top. Removing an entry deletes the controllers its route owns.
+ * top. Removing an entry deletes the controllers its route owns. Routes are named by `Name`, the
+ * app's route names unless a test gives a table of its own.
  */
-export class RouteNavigator {
-  static readonly shared = new RouteNavigator()
+export class RouteNavigator<Name extends string = RouteName> {
+  static readonly shared: RouteNavigator = new RouteNavigator()
 
   readonly stack = new Observable<readonly StackEntry[]>([])
   /** Entries just removed, kept for their exit animation only. */
   readonly leaving = new Observable<readonly StackEntry[]>([])
   readonly screenSize = new Observable<{ width: number; height: number }>({ width: 390, height: 844 })
 
-  #setup: NavigatorSetup | undefined
+  #setup: NavigatorSetup<Name> | undefined
   #pending: PageEntry | undefined
   #registry: ServiceRegistry
 
@@ -80,8 +104,13 @@ export class RouteNavigator {
     this.#registry = registry
   }
 
-  configure(setup: NavigatorSetup): void {
+  configure(setup: NavigatorSetup<Name>): void {
     this.#setup = setup
+  }
+
+  /** The table's definitions by name; a name read off the stack may be any text. */
+  get #routes(): Readonly<Record<string, RouteDef | undefined>> {
+    return this.#setup?.routes ?? {}
   }
 
   get entries(): readonly StackEntry[] {
@@ -114,7 +143,7 @@ export class RouteNavigator {
     return this.top?.kind === 'sheet'
   }
 
-  push(name: string, args: RouteArgs = {}): void {
+  push(name: Name, args: RouteArgs = {}): void {
     this.#set([...this.stack.peek(), this.#build(name, args)])
   }
 
@@ -140,11 +169,11 @@ export class RouteNavigator {
     this.#set(stack, true)
   }
 
-  replaceAll(name: string, args: RouteArgs = {}): void {
+  replaceAll(name: Name, args: RouteArgs = {}): void {
     this.#set([this.#build(name, args)])
   }
 
-  popAndPush(name: string, args: RouteArgs = {}): void {
+  popAndPush(name: Name, args: RouteArgs = {}): void {
     const stack = this.stack.peek()
     this.#set([...stack.slice(0, -1), this.#build(name, args)])
   }
@@ -154,8 +183,8 @@ export class RouteNavigator {
    * the login screen, at once, so its controller and what it held are gone.
    */
   sessionEnded(): void {
-    const routes = this.#setup?.routes
-    if (!routes) return
+    if (!this.#setup) return
+    const routes = this.#routes
     const stack = this.stack.peek()
     const next = stack.map((e) => {
       if (e.kind !== 'page' || e.blocked) return e
@@ -228,9 +257,47 @@ export class RouteNavigator {
     return entry
   }
 
+  /** Resolves once the route's code is in, or has failed to come (its screen then shows the failure). */
+  preload(name: Name): Promise<void> {
+    return Promise.resolve(this.#routes[name]?.screen.preload?.()).then(
+      () => {},
+      () => {},
+    )
+  }
+
+  /**
+   * Fetches every screen's code ahead of use (while the first-run agreement or the splash shows):
+   * `first`'s at once, with what it draws first, and the others a while after it is in, when the
+   * page is idle. Fetched all at once, the others' chunks were parsed and run while `first` waited
+   * for its own.
+   */
+  async preloadScreens(first: Name): Promise<unknown> {
+    const def = this.#routes[first]
+    def?.preloadWith?.().catch(() => {})
+    await this.preload(first)
+    // Late enough not to share a slow link with the first screen's data and pictures; a screen
+    // opened before then is fetched on demand.
+    await whenIdle({ delayMs: OTHER_SCREENS_DELAY_MS })
+    const setup = this.#setup
+    const others = new Set([
+      ...Object.values(this.#routes).map((d) => d?.screen),
+      setup?.loginScreen,
+      setup?.unknownScreen,
+    ])
+    others.delete(def?.screen)
+    // One start per idle period: starting all at once linked every chunk's pieces in one long task.
+    const fetches: Promise<unknown>[] = []
+    for (const screen of others) {
+      if (typeof screen?.preload !== 'function') continue
+      await whenIdle()
+      fetches.push(screen.preload())
+    }
+    return Promise.allSettled(fetches)
+  }
+
   #build(name: string, args: RouteArgs, opts: { block?: boolean } = {}): PageEntry {
     const setup = this.#setup
-    const def = setup?.routes[name]
+    const def = this.#routes[name]
     const id = `route-${nextId++}`
     const blocked = (opts.block === true || def?.guarded === true) && !setup!.isSignedIn()
     const screen = !def ? (setup?.unknownScreen ?? Missing) : blocked ? setup!.loginScreen : def.screen

@@ -55,7 +55,7 @@ const Login = () => null
 
 function setup(routes: Record<string, RouteDef> = {}, signedIn = false) {
   const registry = new ServiceRegistry()
-  const nav = new RouteNavigator(registry)
+  const nav = new RouteNavigator<string>(registry)
   const table: Record<string, RouteDef> = {
     '/a': { screen: Screen },
     '/b': { screen: Screen },
@@ -68,7 +68,7 @@ function setup(routes: Record<string, RouteDef> = {}, signedIn = false) {
   return { registry, nav, state }
 }
 
-const names = (nav: RouteNavigator) => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))
+const names = (nav: RouteNavigator<string>) => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
 describe('Observable', () => {
   it('notifies listeners and views only when the value changes, and on refresh', () => {
@@ -270,8 +270,8 @@ describe('RouteNavigator', () => {
   })
 
   it.each([
-    ['a dialog', (nav: RouteNavigator) => nav.dialog('agreement', { dismissible: false })],
-    ['a bottom sheet', (nav: RouteNavigator) => nav.bottomSheet('sheet', { dismissible: false })],
+    ['a dialog', (nav: RouteNavigator<string>) => nav.dialog('agreement', { dismissible: false })],
+    ['a bottom sheet', (nav: RouteNavigator<string>) => nav.bottomSheet('sheet', { dismissible: false })],
   ])('keeps %s opened as not dismissible on back, and pops what is opened above it', (_, open) => {
     const { nav } = setup()
     nav.push('/a')
@@ -354,12 +354,12 @@ describe('RouteNavigator', () => {
   it("lets the builder's controller read its own route's arguments", () => {
     let seen: unknown
     class ArgsLogic extends ScreenController {
-      constructor(nav: RouteNavigator) {
+      constructor(nav: RouteNavigator<string>) {
         super()
         seen = nav.arguments
       }
     }
-    const holder: { nav?: RouteNavigator } = {}
+    const holder: { nav?: RouteNavigator<string> } = {}
     const { nav } = setup({ '/args': { screen: Screen, controller: () => new ArgsLogic(holder.nav!) } })
     holder.nav = nav
     nav.push('/a', { mine: false })
@@ -375,5 +375,69 @@ describe('RouteNavigator', () => {
     nav.remove(d)
     expect(names(nav)).toEqual(['/a', '/b'])
     expect(nav.isOnStack(d)).toBe(false)
+  })
+})
+
+describe('RouteNavigator fetching screens ahead', () => {
+  /** A screen whose code comes on its own, writing its name in `log` when it is asked for. */
+  const chunk = (log: string[], name: string, fails = false) =>
+    Object.assign(() => null, {
+      preload: async () => {
+        log.push(name)
+        if (fails) throw new Error(`${name}: offline`)
+      },
+    })
+
+  it("settles once a route's code is in, when it failed to come, and at once without code of its own", async () => {
+    const log: string[] = []
+    const { nav } = setup({
+      '/lazy': { screen: chunk(log, 'lazy') },
+      '/offline': { screen: chunk(log, 'offline', true) },
+    })
+    for (const name of ['/lazy', '/offline', '/a', '/not-in-the-table']) {
+      await expect(nav.preload(name)).resolves.toBeUndefined()
+    }
+    expect(log).toEqual(['lazy', 'offline'])
+  })
+
+  describe('every screen', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+      return () => vi.useRealTimers()
+    })
+
+    it('fetches the first with what it draws first, then the others one per idle period, each once', async () => {
+      const log: string[] = []
+      const login = chunk(log, 'login')
+      const { nav } = setup()
+      nav.configure({
+        routes: {
+          '/plain': { screen: Screen },
+          '/first': { screen: chunk(log, 'first'), preloadWith: async () => void log.push('beside') },
+          '/login': { screen: login },
+          '/other': { screen: chunk(log, 'other') },
+        },
+        isSignedIn: () => false,
+        loginScreen: login,
+        unknownScreen: chunk(log, 'unknown'),
+      })
+      const done = nav.preloadScreens('/first')
+      await vi.advanceTimersByTimeAsync(2000)
+      // The others wait a while after the first is in, so they do not share its link.
+      expect(log).toEqual(['beside', 'first'])
+      let most = 0
+      for (let turn = 0; turn < 50 && log.length < 5; turn++) {
+        const before = log.length
+        await vi.advanceTimersToNextTimerAsync()
+        most = Math.max(most, log.length - before)
+      }
+      // Never two in one turn of the timers.
+      expect(most).toBe(1)
+      // The login screen is the table's "/login", fetched once; the screen for unknown names comes last.
+      expect(log).toEqual(['beside', 'first', 'login', 'other', 'unknown'])
+      await vi.runAllTimersAsync()
+      expect(await done).toHaveLength(3)
+      expect(log).toHaveLength(5)
+    })
   })
 })

@@ -4,7 +4,7 @@ import { lazy } from 'react'
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { observer } from 'mobx-react-lite'
 import { Navigator } from './Navigator'
-import { RouteNavigator } from './RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { ServiceRegistry } from './ServiceRegistry'
 import { ScreenController } from './ScreenController'
 import { Observable } from './Observable'
@@ -45,7 +45,7 @@ afterEach(() => {
 
 describe('useController', () => {
   it('initialises each controller once, parents first, even when its first render is redone', () => {
-    const nav = RouteNavigator.shared
+    const nav = sharedNavigator()
     nav.configure({
       routes: { '/a': { screen: Banner }, '/b': { screen: Screen } },
       isSignedIn: () => false,
@@ -74,7 +74,7 @@ describe('useController', () => {
       useController(() => new LoadingLogic())
       return <Late />
     }
-    const nav = RouteNavigator.shared
+    const nav = sharedNavigator()
     nav.configure({ routes: { '/a': { screen: Banner }, '/c': { screen: Page } }, isSignedIn: () => false, loginScreen: () => null })
     nav.replaceAll('/a')
     render(<Navigator handleBrowserBack={false} />)

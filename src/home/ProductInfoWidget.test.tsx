@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Merchant, MerchantCode } from '@/models/Merchant'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
-import { PRODUCT_DETAIL_ROUTE, ProductInfoWidget, productCardText } from './ProductInfoWidget'
+import { ProductInfoWidget, productCardText } from './ProductInfoWidget'
 
 const nav = RouteNavigator.shared
 const taobao = new Merchant({ code: MerchantCode.taobao })
@@ -12,7 +12,7 @@ const taobao = new Merchant({ code: MerchantCode.taobao })
 beforeAll(() => {
   const screen = () => null
   nav.configure({
-    routes: { '/main': { screen }, [PRODUCT_DETAIL_ROUTE]: { screen } },
+    routes: { '/main': { screen }, '/product/detail': { screen } },
     isSignedIn: () => false,
     loginScreen: screen,
   })
@@ -142,7 +142,7 @@ describe('the card', () => {
     const model = product({})
     render(<ProductInfoWidget productInfoModel={model} merchant={taobao} />)
     fireEvent.click(screen.getByTestId('product-card'))
-    expect(nav.currentRoute).toBe(PRODUCT_DETAIL_ROUTE)
+    expect(nav.currentRoute).toBe('/product/detail')
     expect(nav.arguments.productInfoModel).toBe(model)
     expect(nav.arguments.merchant).toBe(taobao)
   })

@@ -1,12 +1,11 @@
 import { memo } from 'react'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { amountFormat, parseDecimal, url } from '@/formatters'
+import { amountFormat, parseDecimal, url } from '@/lib/formatters'
 import { NetworkImage } from '@/widgets/NetworkImage'
 import type { Merchant } from '@/models/Merchant'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import './ProductInfoWidget.css'
 
-export const PRODUCT_DETAIL_ROUTE = '/product/detail'
 
 /** Everything a product card writes, worked out from the record. */
 export interface ProductCardText {
@@ -69,7 +68,7 @@ export function productCardText(model: ProductInfoModel): ProductCardText {
 
 /** Opens the product detail with the record and the platform it belongs to. */
 export function openProductDetail(productInfoModel: ProductInfoModel, merchant: Merchant): void {
-  RouteNavigator.shared.push(PRODUCT_DETAIL_ROUTE, { productInfoModel, merchant })
+  RouteNavigator.shared.push('/product/detail', { productInfoModel, merchant })
 }
 
 export interface ProductInfoWidgetProps {

@@ -5,7 +5,7 @@ import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { Toast } from '@/framework/Toast'
 import { setConvertHandler } from './convertAction'
 import { PRODUCTS_PATH } from './home_product_page/logic'
-import { CATEGORIES_PATH, HomeLogic, RECOMMEND_TAB, SEARCH_ROUTE } from './logic'
+import { CATEGORIES_PATH, HomeLogic, RECOMMEND_TAB } from './logic'
 import { useHarness } from '@/testing/harness'
 import { HOME_PATH, RANKING_PATH } from '@/home_recommend/ahead'
 
@@ -138,7 +138,7 @@ describe('the header', () => {
   it('opens the search screen', async () => {
     const logic = await shown()
     logic.onSearchTap()
-    expect(nav.currentRoute).toBe(SEARCH_ROUTE)
+    expect(nav.currentRoute).toBe('/product/search')
     expect(nav.arguments).toEqual({})
   })
 

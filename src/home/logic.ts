@@ -16,7 +16,6 @@ import type { HttpReply } from '@/manager/RequestManager'
 export { CATEGORIES_PATH } from './ahead'
 /** The first tab, and any category of this name: the recommendation home. */
 export const RECOMMEND_TAB = '首页'
-export const SEARCH_ROUTE = '/product/search'
 
 export type CategoryLoadState = 'loading' | 'failed' | 'ready'
 
@@ -90,7 +89,7 @@ export class HomeLogic extends ScreenController {
   }
 
   onSearchTap(): void {
-    RouteNavigator.shared.push(SEARCH_ROUTE)
+    RouteNavigator.shared.push('/product/search')
   }
 
   /** "转链". */

@@ -1,5 +1,5 @@
 import { request } from '@/extensions'
-import { url as completeUrl } from '@/formatters'
+import { url as completeUrl } from '@/lib/formatters'
 import { preloadPicture } from '@/framework/preloadPicture'
 import { asObject } from '@/manager/replies'
 

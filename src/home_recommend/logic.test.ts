@@ -8,8 +8,6 @@ import type { SimulatorHub } from '@/platform/simulator/hub'
 import {
   HOME_PATH,
   Home_recommendLogic,
-  LIFE_SERVICE_ROUTE,
-  MERCHANT_DETAIL_ROUTE,
   RANKING_PATH,
 } from './logic'
 import { useHarness } from '@/testing/harness'
@@ -118,17 +116,17 @@ describe('the ranking', () => {
 describe('a platform tap', () => {
   type Expected = { route: string } | { bridge: 'openELM' | 'openMeiTuan' | 'openFeiZhu' }
   const cases: Array<[number | null, Expected]> = [
-    [1001, { route: MERCHANT_DETAIL_ROUTE }],
-    [1002, { route: MERCHANT_DETAIL_ROUTE }],
-    [1003, { route: MERCHANT_DETAIL_ROUTE }],
+    [1001, { route: '/merchant/detail' }],
+    [1002, { route: '/merchant/detail' }],
+    [1003, { route: '/merchant/detail' }],
     [1004, { bridge: 'openELM' }],
-    [1005, { route: MERCHANT_DETAIL_ROUTE }],
+    [1005, { route: '/merchant/detail' }],
     [1006, { bridge: 'openMeiTuan' }],
-    [1007, { route: MERCHANT_DETAIL_ROUTE }],
+    [1007, { route: '/merchant/detail' }],
     [1008, { bridge: 'openFeiZhu' }],
-    [1009, { route: MERCHANT_DETAIL_ROUTE }],
-    [1010, { route: MERCHANT_DETAIL_ROUTE }],
-    [null, { route: MERCHANT_DETAIL_ROUTE }],
+    [1009, { route: '/merchant/detail' }],
+    [1010, { route: '/merchant/detail' }],
+    [null, { route: '/merchant/detail' }],
   ]
 
   it.each(cases)('of code %s opens %o', async (code, expected) => {
@@ -156,7 +154,7 @@ describe('a platform tap', () => {
 
   it('on "生活服务" opens the life services', () => {
     idle().lifeServiceOnTap()
-    expect(api.stack()).toEqual(['/main', LIFE_SERVICE_ROUTE])
+    expect(api.stack()).toEqual(['/main', '/life/service'])
   })
 })
 

@@ -3,7 +3,7 @@ import { PagedListLogic } from '@/framework/PagedListLogic'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { log } from '@/framework/log'
 import { preloadPicture } from '@/framework/preloadPicture'
-import { url as completeUrl } from '@/formatters'
+import { url as completeUrl } from '@/lib/formatters'
 import { merchantPath, request } from '@/extensions'
 import { asObject, replyData } from '@/manager/replies'
 import type { Deals } from '@/models/Deals'
@@ -16,8 +16,6 @@ import type { HttpReply } from '@/manager/RequestManager'
 import { lastRunReply, rememberFirstBanner, rememberReply } from '@/manager/lastRun'
 
 export { HOME_PATH, RANKING_PATH } from './ahead'
-export const MERCHANT_DETAIL_ROUTE = '/merchant/detail'
-export const LIFE_SERVICE_ROUTE = '/life/service'
 
 export type HomeDataState = 'loading' | 'failed' | 'ready'
 
@@ -109,11 +107,11 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
       void bridged(OpenPlatformUtil.instance)
       return
     }
-    RouteNavigator.shared.push(MERCHANT_DETAIL_ROUTE, { merchant })
+    RouteNavigator.shared.push('/merchant/detail', { merchant })
   }
 
   lifeServiceOnTap(): void {
-    RouteNavigator.shared.push(LIFE_SERVICE_ROUTE)
+    RouteNavigator.shared.push('/life/service')
   }
 
   /** Opens a banner's deal; only Taobao deals open anything. */

@@ -4,6 +4,7 @@ import { RouteNavigator, type RouteArgs } from '@/framework/RouteNavigator'
 import { log } from '@/framework/log'
 import { Toast } from '@/framework/Toast'
 import { app, url } from '@/extensions'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const SAVE_FAILED_TEXT = '保存失败，请重试'
 
@@ -53,7 +54,7 @@ export class Image_previewLogic extends ScreenController {
       await app().saveAssets([address])
     } catch (e) {
       // The permission request or the gallery failed before the app manager could say so.
-      log('picture not saved', e instanceof Error ? e.message : String(e))
+      log('picture not saved', errorMessage(e))
       Toast.show(SAVE_FAILED_TEXT, { position: 'center' })
     }
   }

@@ -1,4 +1,4 @@
-import '@/toolkit'
+import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
 import { Swiper } from 'antd-mobile'
 import { useController, useRouteScope } from '@/framework/hooks'

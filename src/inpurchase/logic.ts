@@ -4,12 +4,12 @@ import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { DialogUtils } from '@/DialogUtils'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { isLogin, request, sharedPreferences, userManager } from '@/extensions'
 import { ReceiptQueue, type ReceiptOutcome } from '@/manager/ReceiptQueue'
-import { LOGIN_ROUTE } from '@/routeNames'
 import { iap, purchaseErrorText, type PurchaseDetails, type StoreProduct } from '@/platform/iap'
+import { errorMessage } from '@/lib/errorMessage'
 
 export { RECEIPT_PATH } from '@/manager/ReceiptQueue'
 
@@ -69,7 +69,7 @@ export class InpurchaseLogic extends ScreenController {
         // Kept after the screen closes: a purchase that finishes later must still reach the service.
         this.purchaseUpdates.subscribe((list) => this.#onPurchases(list))
       },
-      (e: unknown) => log('error....', e instanceof Error ? e.message : String(e)),
+      (e: unknown) => log('error....', errorMessage(e)),
     )
     void this.getProductList()
   }
@@ -80,7 +80,7 @@ export class InpurchaseLogic extends ScreenController {
       const { products } = await iap.queryProductDetails([...this.productIds])
       this.products.assign(products.filter((p) => this.productIds.has(p.id)))
     } catch (e) {
-      log('store products', e instanceof Error ? e.message : String(e))
+      log('store products', errorMessage(e))
     } finally {
       this.productsLoaded.value = true
     }
@@ -112,7 +112,7 @@ export class InpurchaseLogic extends ScreenController {
       return
     }
     const started = await iap.buyNonConsumable(product).catch((e: unknown) => {
-      log('store purchase', e instanceof Error ? e.message : String(e))
+      log('store purchase', errorMessage(e))
       return false
     })
     if (!started) {
@@ -127,7 +127,7 @@ export class InpurchaseLogic extends ScreenController {
     try {
       await iap.restorePurchases()
     } catch (e) {
-      log('store restore', e instanceof Error ? e.message : String(e))
+      log('store restore', errorMessage(e))
       closeLoading(this.#nav)
       Toast.show(InpurchaseText.restoreFailed, { position: 'center' })
     }
@@ -136,7 +136,7 @@ export class InpurchaseLogic extends ScreenController {
   #onPurchases(list: readonly PurchaseDetails[]): void {
     for (const purchase of list)
       void this.#handle(purchase).catch((e: unknown) =>
-        log('purchase update', e instanceof Error ? e.message : String(e)),
+        log('purchase update', errorMessage(e)),
       )
   }
 
@@ -201,7 +201,7 @@ export class InpurchaseLogic extends ScreenController {
     } else if (outcome.signedOut) {
       Toast.show(InpurchaseText.signInToActivate, { position: 'center' })
       // A 401 has opened the sign-in screen already.
-      if (!isLogin() && this.#nav.currentPage?.name !== LOGIN_ROUTE) this.#nav.push(LOGIN_ROUTE)
+      if (!isLogin() && this.#nav.currentPage?.name !== '/login') this.#nav.push('/login')
     } else {
       Toast.show(InpurchaseText.uploadPending, { position: 'center' })
     }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { Spinner } from '@/widgets/Spinner'
-import { amountFormat } from '@/formatters'
+import { amountFormat } from '@/lib/formatters'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { InpurchaseLogic, InpurchaseText } from './logic'
 import './inpurchase.css'

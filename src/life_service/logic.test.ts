@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { activityGroups, REFUSED_ACT_ID } from '../../sandbox/fixtures/life'
 import { Toast } from '@/framework/Toast'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { ModelParseError } from '@/models/ModelParseError'
 import type { SimPhone } from '@/platform/simulator/phone'
 import type { SimulatorHub } from '@/platform/simulator/hub'

@@ -10,7 +10,6 @@ import { urlLauncher } from '@/platform/url_launcher'
 import { wechat } from '@/platform/wechat'
 import { ActivityModel, type Activities } from '@/models/ActivityModel'
 
-export const LIFE_SERVICE_ROUTE = '/life/service'
 export const ACTIVITIES_PATH = '/jtk/activities'
 export const ACTIVITY_DETAIL_PATH = '/jtk/activity/detail'
 export const ACTIVITY_REFUSED_TEXT = '未知错误，请稍后再试！'

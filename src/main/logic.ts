@@ -8,13 +8,14 @@ import { RequestManager } from '@/manager/RequestManager'
 import { UserManager } from '@/manager/UserManager'
 import { asObject } from '@/manager/replies'
 import { UserLoginEvent } from '@/EventBus'
-import { ShowTabEvent } from '@/navigation'
+import { ShowTabEvent } from '@/app/navigation'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
 import { lifecycle, type AppState } from '@/platform/lifecycle'
 
 export { LAST_UPDATE_TIME_KEY } from '@/manager/startPreferences'
 import { LAST_UPDATE_TIME_KEY } from '@/manager/startPreferences'
+import { errorMessage } from '@/lib/errorMessage'
 export const AUTO_PARSER_KEY = 'autoParser_Key1'
 
 export interface Notice {
@@ -54,7 +55,7 @@ export class MainLogic extends ScreenController {
 
   protected override onInit(): void {
     this.own(lifecycle.onStateChange((state) => this.onLifecycle(state)))
-    this.#app.initSDK().catch((e: unknown) => log('SDK set-up failed', e instanceof Error ? e.message : String(e)))
+    this.#app.initSDK().catch((e: unknown) => log('SDK set-up failed', errorMessage(e)))
     this.own(
       this.#app.eventBus.on(UserLoginEvent, (e) => {
         if (!e.isLogin) this.currentIndex.value = 0
@@ -98,7 +99,7 @@ export class MainLogic extends ScreenController {
       const text = await clipboard.getText()
       if (text) await OpenPlatformUtil.instance.alertProductInfo(text)
     } catch (e) {
-      log('clipboard hand-off failed', e instanceof Error ? e.message : String(e))
+      log('clipboard hand-off failed', errorMessage(e))
     }
   }
 

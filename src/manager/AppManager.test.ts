@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSandbox } from '../../sandbox/server'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { Toast } from '@/framework/Toast'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { bindFacilities, boundFacility } from '@/platform/core/registry'
@@ -13,7 +14,7 @@ type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 let sandbox: Sandbox
 let hub: SimulatorHub
 const registry = ServiceRegistry.shared
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 
 async function control(path: string, body: unknown): Promise<void> {
   await fetch(sandbox.url + path, {

@@ -5,7 +5,7 @@ import { log } from '@/framework/log'
 import { config } from '@/config'
 import { AppEventBus } from '@/EventBus'
 import { DialogUtils } from '@/DialogUtils'
-import { url } from '@/formatters'
+import { url } from '@/lib/formatters'
 import { KestrovaPlugin } from '@/kestrova_plugin'
 import { KeyValueStore } from '@/platform/preferences'
 import { device } from '@/platform/device'
@@ -21,10 +21,7 @@ import type { RequestManager } from './RequestManager'
 import type { UserManager } from './UserManager'
 import type { ReceiptQueue } from './ReceiptQueue'
 import { isSuccess, asObject } from './replies'
-import { afterLoad, whenIdle } from '@/framework/idle'
-
-/** How long after the load event the offline worker may start its downloads. */
-const WORKER_DELAY_MS = 3000
+import { errorMessage } from '@/lib/errorMessage'
 
 /** Used when the build sets no channel name. */
 export const DEFAULT_CHANNEL = 'kestrova'
@@ -93,17 +90,6 @@ export class AppManager extends ZAVIrazare {
           }),
       )
     })
-    // The offline worker's precache would share the link and the main thread with the first screen
-    // and its pictures, so it waits for a quiet moment after the start; the dev server never loads it.
-    // The build's mode, not PROD: a production build made from a test run (NODE_ENV=test) has PROD off.
-    if (import.meta.env.MODE === 'production') {
-      void this.#ready
-        .then(() => afterLoad())
-        .then(() => whenIdle({ delayMs: WORKER_DELAY_MS }))
-        .then(() => import('@/pwa'))
-        .then((pwa) => pwa.registerServiceWorker())
-        .catch(() => {})
-    }
   }
 
   /** The session, once the preferences have loaded (created on this first use). */
@@ -228,7 +214,7 @@ export class AppManager extends ZAVIrazare {
       return true
     } catch (e) {
       // A transport error was already handled by the API client; nothing more to show.
-      log('version check failed', e instanceof Error ? e.message : String(e))
+      log('version check failed', errorMessage(e))
       return false
     }
   }
@@ -260,7 +246,7 @@ export class AppManager extends ZAVIrazare {
       }
     } catch (e) {
       // A failed download or save must not leave the spinner up with no word to the user.
-      log('save failed', e instanceof Error ? e.message : String(e))
+      log('save failed', errorMessage(e))
       DialogUtils.hideDialog()
       Toast.show('保存失败，请重试', { position: 'center' })
       return

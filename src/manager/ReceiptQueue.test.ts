@@ -4,7 +4,7 @@ import type { SimLifecycle } from '@/platform/lifecycle/simulator'
 import type { PrefValue } from '@/platform/preferences/types'
 import { settle, until, useHarness, type FaultRule, type Started } from '@/testing/harness'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { PENDING_RECEIPTS_KEY, RECEIPT_PATH, type ReceiptQueue } from './ReceiptQueue'
 
 const h = useHarness({ runs: 'app', signedIn: 1001, startEach: false })

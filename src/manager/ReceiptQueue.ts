@@ -6,6 +6,7 @@ import { lifecycle } from '@/platform/lifecycle'
 import type { KeyValueStore } from '@/platform/preferences'
 import type { RequestManager } from './RequestManager'
 import { asObject, replyMsg } from './replies'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const RECEIPT_PATH = '/receipt'
 
@@ -157,7 +158,7 @@ export class ReceiptQueue extends ZAVIrazare {
     const upload = (async () => {
       if (before)
         await before().catch((e: unknown) =>
-          log('before receipt upload', e instanceof Error ? e.message : String(e)),
+          log('before receipt upload', errorMessage(e)),
         )
       return this.#post(receipt, background)
     })().finally(() => this.#sending.delete(receipt))
@@ -173,7 +174,7 @@ export class ReceiptQueue extends ZAVIrazare {
       data = (await this.#deps.request().post(RECEIPT_PATH, { receipt_data: receipt }, undefined, { background })).data
     } catch (e) {
       // A 401 has signed out by now; the receipt goes again after the next sign-in.
-      log('receipt upload kept', e instanceof Error ? e.message : String(e))
+      log('receipt upload kept', errorMessage(e))
       return { kind: 'kept', signedOut: !this.#deps.session().isLogin }
     }
     const body = asObject(data)

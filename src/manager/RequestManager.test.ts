@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { startSandbox } from '../../sandbox/server'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { setLogSink } from '@/framework/log'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { holdRefusedAddress } from '@/testing/refusedPort'
 import {
   AHEAD_FRESH_MS,
@@ -22,7 +23,7 @@ type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 let sandbox: Sandbox
 
 const session = { signedIn: false, token: 'tok-123', signOuts: 0 }
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 
 function client(baseUrl = sandbox.url, options: RequestManagerOptions = {}): RequestManager {
   const rm = new RequestManager(

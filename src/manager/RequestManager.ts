@@ -1,10 +1,11 @@
 import ky, { HTTPError, type KyInstance, type Options } from 'ky'
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { log, sent } from '@/framework/log'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { environments, SELECTED_ENVIRONMENT, type Environment } from './environment'
+import { errorMessage } from '@/lib/errorMessage'
 
 export { environments, SELECTED_ENVIRONMENT, type Environment, type EnvironmentKey } from './environment'
 
@@ -339,7 +340,7 @@ async function describeFailure(req: Sent, e: unknown, timedOut: number | undefin
   }
   if (timedOut !== undefined) return new TransportError('timeout', `timed out after ${timedOut} ms`, req.url)
   // A refused or reset connection, and a body cut off mid-transfer.
-  return new TransportError('network', e instanceof Error ? e.message : String(e), req.url)
+  return new TransportError('network', errorMessage(e), req.url)
 }
 
 function contentTypeHeader(body: unknown, contentType: string | undefined): Record<string, string> {

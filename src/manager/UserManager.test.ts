@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSandbox } from '../../sandbox/server'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { Toast } from '@/framework/Toast'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
 import { bindFacilities } from '@/platform/core/registry'
@@ -19,7 +20,7 @@ import { AGREEMENT_KEY, FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPrefe
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>
 let sandbox: Sandbox
 const registry = ServiceRegistry.shared
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 
 interface Started {
   app: AppManager

@@ -1,10 +1,10 @@
 import { ZAVIrazare } from '@/framework/ScreenController'
 import { Observable } from '@/framework/Observable'
-import { RouteNavigator } from '@/framework/RouteNavigator'
+import { RouteNavigator, type RouteName } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { AccountInfoModel } from '@/models/AccountInfoModel'
-import { decodeJson, memberJson } from '@/json'
+import { decodeJson, memberJson } from '@/lib/json'
 import { SubmitGuard } from '@/framework/SubmitGuard'
 import { config } from '@/config'
 import { AndroidWechatPayResponseEvent, UserLoginEvent, type AppEventBus } from '@/EventBus'
@@ -19,6 +19,7 @@ import { FORM_CONTENT_TYPE, type HttpReply, type RequestManager } from './Reques
 import { asObject } from './replies'
 import { TOKENS_KEY, decodeTokens, encodeTokens, holdsTokens, splitTokens, withTokens } from './profileTokens'
 import { LAST_RUN_KEYS, PROFILE_KEY } from './startPreferences'
+import { errorMessage } from '@/lib/errorMessage'
 
 export { PROFILE_KEY } from './startPreferences'
 
@@ -118,7 +119,7 @@ export class UserManager extends ZAVIrazare {
       const tokens = prefs.secrets ? decodeTokens(prefs.secrets.get(TOKENS_KEY)) : null
       return AccountInfoModel.fromJson(withTokens(decodeJson(text), tokens))
     } catch (e) {
-      log('stored profile dropped', e instanceof Error ? e.message : String(e))
+      log('stored profile dropped', errorMessage(e))
       void this.#removeStoredProfile(prefs)
       return null
     }
@@ -179,14 +180,14 @@ export class UserManager extends ZAVIrazare {
    * Stores a sign-in reply and signs in, then closes the sign-in screens (see `#afterSignIn`);
    * false when the reply is not a profile.
    */
-  async #signIn(reply: HttpReply, then?: { push: string }): Promise<boolean> {
+  async #signIn(reply: HttpReply, then?: { push: RouteName }): Promise<boolean> {
     const body = asObject(reply.data)
     if (!body) return false
     let next: AccountInfoModel
     try {
       next = AccountInfoModel.fromJson(body)
     } catch (e) {
-      log('sign-in reply is not a profile', e instanceof Error ? e.message : String(e))
+      log('sign-in reply is not a profile', errorMessage(e))
       return false
     }
     const previous = this.profile.peek()
@@ -227,7 +228,7 @@ export class UserManager extends ZAVIrazare {
       if (reply.status !== 200) return false
       return await this.#signIn(reply)
     } catch (e) {
-      log('sign-in failed', e instanceof Error ? e.message : String(e))
+      log('sign-in failed', errorMessage(e))
       return false
     }
   }
@@ -250,7 +251,7 @@ export class UserManager extends ZAVIrazare {
       DialogUtils.hideDialog()
       if (reply.status !== 200 || !(await this.#signIn(reply))) Toast.show(LOGIN_FAILED)
     } catch (e) {
-      log('Apple sign-in failed', e instanceof Error ? e.message : String(e))
+      log('Apple sign-in failed', errorMessage(e))
     }
   }
 
@@ -311,7 +312,7 @@ export class UserManager extends ZAVIrazare {
     const release = response.kind === 'auth' ? this.#releaseWechat : undefined
     if (release) this.#releaseWechat = undefined
     void this.#handleWechatResponse(response)
-      .catch((e: unknown) => log('WeChat response handling failed', e instanceof Error ? e.message : String(e)))
+      .catch((e: unknown) => log('WeChat response handling failed', errorMessage(e)))
       .finally(() => release?.())
   }
 
@@ -386,7 +387,7 @@ export class UserManager extends ZAVIrazare {
       user.unionid = tokenReply.unionid
       return user
     } catch (e) {
-      log('WeChat user information failed', e instanceof Error ? e.message : String(e))
+      log('WeChat user information failed', errorMessage(e))
       return null
     }
   }
@@ -411,7 +412,7 @@ export class UserManager extends ZAVIrazare {
       this.profile.value = next
       this.profile.refresh()
     } catch (e) {
-      log('profile refresh failed', e instanceof Error ? e.message : String(e))
+      log('profile refresh failed', errorMessage(e))
     }
   }
 
@@ -433,7 +434,7 @@ export class UserManager extends ZAVIrazare {
       await this.#deps.request().put('/user/profile', fields, fields)
     } catch (e) {
       // Shown by the caller (an avatar or nickname that did not reach the service).
-      log('profile update failed', e instanceof Error ? e.message : String(e))
+      log('profile update failed', errorMessage(e))
       throw e
     }
   }

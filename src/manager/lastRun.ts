@@ -1,6 +1,6 @@
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { log } from '@/framework/log'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { AppManager } from './AppManager'
 import { FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
 import { UserManager } from './UserManager'

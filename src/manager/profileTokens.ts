@@ -1,4 +1,4 @@
-import { decodeJson, memberJson } from '../json'
+import { decodeJson, memberJson } from '../lib/json'
 
 /** The profile's fields that unlock the account: kept in the phone's secure store where there is one. */
 export const TOKEN_FIELDS = ['access_token', 'refresh_token'] as const

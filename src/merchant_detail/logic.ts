@@ -8,7 +8,6 @@ import { Merchant } from '@/models/Merchant'
 import { MerchantProductCategoryModel } from '@/models/MerchantProductCategoryModel'
 import { MerchantProductLogic } from './product_page/logic'
 
-export const SEARCH_ROUTE = '/product/search'
 
 export function categoriesPath(merchant: Merchant): string {
   return `/${merchantPath(merchant.code)}/product_category`
@@ -89,7 +88,7 @@ export class Merchant_detailLogic extends ScreenController {
   }
 
   onSearchTap(): void {
-    RouteNavigator.shared.push(SEARCH_ROUTE)
+    RouteNavigator.shared.push('/product/search')
   }
 
   async #loadCategories(): Promise<'success'> {

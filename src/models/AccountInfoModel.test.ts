@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { AccountInfoModel } from './AccountInfoModel'
 import { ModelParseError } from './ModelParseError'
 

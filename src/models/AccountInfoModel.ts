@@ -1,5 +1,5 @@
-import { upRate } from '@/formatters'
-import { memberJson, textForm } from '@/json'
+import { upRate } from '@/lib/formatters'
+import { memberJson, textForm } from '@/lib/json'
 import { assign, fields, flag, int, num, text, type RecordInit } from './fields'
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
-import { merchantPath } from '@/formatters'
+import { decodeJson } from '@/lib/json'
+import { merchantPath } from '@/lib/formatters'
 import { Deals } from './Deals'
 import { HomeDataModel } from './HomeDataModel'
 import { Merchant, MerchantCode, searchTabMerchants } from './Merchant'

@@ -1,6 +1,6 @@
 // The message and help-article records: JSON in, toJson out, and a value of the wrong kind refused.
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { HelpModel } from './HelpModel'
 import { MessageModel } from './MessageModel'
 import { ModelParseError } from './ModelParseError'

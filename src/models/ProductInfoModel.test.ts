@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { ModelParseError } from './ModelParseError'
 import { ProductInfoModel } from './ProductInfoModel'
 

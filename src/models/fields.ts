@@ -1,8 +1,8 @@
 // Readers for the value kinds records are made of, and the writers their toJson shares. Every reader
 // refuses a value of another JSON kind with a ModelParseError naming the record and the key, so one wrong
 // value fails the whole record.
-import { isFloatNumber, textForm as jsonTextForm } from '@/json'
-import { parseDecimal } from '@/formatters'
+import { isFloatNumber, textForm as jsonTextForm } from '@/lib/json'
+import { parseDecimal } from '@/lib/formatters'
 import { ModelParseError } from './ModelParseError'
 
 /** A decoded JSON object together with the name of the record being built from it. */

@@ -1,6 +1,6 @@
 // The small catalogue records: one table of JSON in, toJson out.
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { HomeCategoryModel } from './HomeCategoryModel'
 import { MerchantProductCategoryModel } from './MerchantProductCategoryModel'
 import { MiniProductInfoModel } from './MiniProductInfoModel'

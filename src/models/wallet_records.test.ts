@@ -1,6 +1,6 @@
 // The wallet's records: balance transactions, withdrawal requests, red packets and their grabs.
 import { describe, expect, it } from 'vitest'
-import { decodeJson } from '@/json'
+import { decodeJson } from '@/lib/json'
 import { BalanceModel } from './BalanceModel'
 import { ModelParseError } from './ModelParseError'
 import { RedPacketDetailedModel } from './RedPacketDetailedModel'

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { Navigator } from '@/framework/Navigator'
 import { RouteNavigator } from '@/framework/RouteNavigator'
+import { sharedNavigator } from '@/testing/navigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { clipboard } from '@/platform/clipboard'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
@@ -10,7 +11,7 @@ import { Merchant } from '@/models/Merchant'
 import { Activities, OrderModel } from '@/models/OrderModel'
 import { OrderWidget } from './OrderWidget'
 
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 
 const JD_ORDER = new OrderModel({
   status_value: '已完成',

@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react'
 import { RouteNavigator, type OverlayEntry } from '@/framework/RouteNavigator'
-import { asset } from '@/assets'
+import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { NetworkImage } from '@/widgets/NetworkImage'
 import type { OrderModel } from '@/models/OrderModel'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { ORDERS_PATH } from './sub_order/logic'
-import { ORDER_REPAIR_ROUTE, ORDER_SEARCH_ROUTE, OrderLogic, initialTabIndex } from './logic'
+import { OrderLogic, initialTabIndex } from './logic'
 import { HOST_ROUTE, useHarness } from '@/testing/harness'
 
 const orders = useHarness({ signedIn: 1001, frame: HOST_ROUTE })
@@ -87,8 +87,8 @@ describe('tabs', () => {
 
 describe('the title bar', () => {
   it.each([
-    ['the search field', (l: OrderLogic) => l.onSearchTap(), ORDER_SEARCH_ROUTE],
-    ['"补单"', (l: OrderLogic) => l.onRepairTap(), ORDER_REPAIR_ROUTE],
+    ['the search field', (l: OrderLogic) => l.onSearchTap(), '/order/search'],
+    ['"补单"', (l: OrderLogic) => l.onRepairTap(), '/order/repair'],
   ])('%s opens %s', (_, tap, route) => {
     const logic = started()
     tap(logic)

@@ -4,8 +4,6 @@ import { TabSelection } from '@/framework/TabSelection'
 import { RouteNavigator, type RouteArgs } from '@/framework/RouteNavigator'
 import { SubOrderLogic } from './sub_order/logic'
 
-export const ORDER_SEARCH_ROUTE = '/order/search'
-export const ORDER_REPAIR_ROUTE = '/order/repair'
 
 export interface OrderTab {
   title: string
@@ -70,11 +68,11 @@ export class OrderLogic extends ScreenController {
   }
 
   onSearchTap(): void {
-    RouteNavigator.shared.push(ORDER_SEARCH_ROUTE)
+    RouteNavigator.shared.push('/order/search')
   }
 
   onRepairTap(): void {
-    RouteNavigator.shared.push(ORDER_REPAIR_ROUTE)
+    RouteNavigator.shared.push('/order/repair')
   }
 
   #build(index: number): void {

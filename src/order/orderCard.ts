@@ -1,12 +1,12 @@
-import { copyOrderId } from '@/copyOrderId'
+import { copyOrderId } from '@/lib/copyOrderId'
 // What the order card and its rebate breakdown show, and the card's actions, apart from drawing.
 import { log } from '@/framework/log'
-import { amountFormat } from '@/formatters'
+import { amountFormat } from '@/lib/formatters'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { MerchantCode } from '@/models/Merchant'
 import type { OrderModel } from '@/models/OrderModel'
 
-export { ORDER_ID_COPIED as ORDER_COPIED_TEXT } from '@/copyOrderId'
+export { ORDER_ID_COPIED as ORDER_COPIED_TEXT } from '@/lib/copyOrderId'
 /** JD's public product pages: prefix, item id, ".html". */
 export const JD_ITEM_PAGE_PREFIX = 'https://item.jd.com/'
 /** Stands in for a value the reply did not carry (or that is not a number). */

@@ -8,6 +8,7 @@ import { isSuccess, replyMsg } from '@/manager/replies'
 import { DialogUtils } from '@/DialogUtils'
 import { ActionBottomSheet } from '@/ActionBottomSheet'
 import { Merchant, MerchantCode } from '@/models/Merchant'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const ORDER_REPAIR_PATH = '/order/repair'
 export const EMPTY_ORDER_TEXT = '请输入订单号'
@@ -70,7 +71,7 @@ export class Order_repairLogic extends ScreenController {
       data = (await request().post(ORDER_REPAIR_PATH, body)).data
     } catch (e) {
       // The API client has closed the loading dialog already.
-      log(`order repair: ${e instanceof Error ? e.message : String(e)}`)
+      log(`order repair: ${errorMessage(e)}`)
       return
     }
     DialogUtils.hideDialog()

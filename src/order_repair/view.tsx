@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
-import { asset } from '@/assets'
+import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { Order_repairLogic } from './logic'

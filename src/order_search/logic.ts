@@ -4,6 +4,7 @@ import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { OrderModel } from '@/models/OrderModel'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const ORDER_SEARCH_PATH = '/order/search'
 /** Results and the clear icon show only from this many characters on. */
@@ -59,7 +60,7 @@ export class Order_searchLogic extends ScreenController {
       if (results === null) throw new Error('order search reply without a "results" array')
       orders = results.map((o) => OrderModel.fromJson(o))
     } catch (e) {
-      log(`order search: ${e instanceof Error ? e.message : String(e)}`)
+      log(`order search: ${errorMessage(e)}`)
       if (current()) this.state.value = 'failed'
       return
     }

@@ -7,6 +7,7 @@ import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { isCode200, replyMsg } from '@/manager/replies'
 import { DialogUtils } from '@/DialogUtils'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const CHANGE_PASSWORD_PATH = '/change-password'
 export const EMPTY_PASSWORD = '请输入新密码'
@@ -38,7 +39,7 @@ export class Password_changeLogic extends ScreenController {
     try {
       reply = await request().post(CHANGE_PASSWORD_PATH, { password })
     } catch (e) {
-      log('password change failed', e instanceof Error ? e.message : String(e))
+      log('password change failed', errorMessage(e))
       return
     }
     DialogUtils.hideDialog()

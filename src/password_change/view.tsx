@@ -1,4 +1,4 @@
-import '@/toolkit'
+import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
 import { Button, Input } from 'antd-mobile'
 import type { Observable } from '@/framework/Observable'

@@ -7,6 +7,7 @@ import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { asObject, isSuccess } from '@/manager/replies'
 import { DialogUtils } from '@/DialogUtils'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const RESET_PASSWORD_PATH = '/user/resetpassword'
 export const EMPTY_EMAIL = '请输入登录邮箱'
@@ -40,7 +41,7 @@ export class Password_forgotLogic extends ScreenController {
     try {
       data = (await request().post(RESET_PASSWORD_PATH, { email })).data
     } catch (e) {
-      log('password reset failed', e instanceof Error ? e.message : String(e))
+      log('password reset failed', errorMessage(e))
       return
     }
     DialogUtils.hideDialog()

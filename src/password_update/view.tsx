@@ -1,4 +1,4 @@
-import '@/toolkit'
+import '@/app/toolkit'
 import { useState } from 'react'
 import { Button, Input } from 'antd-mobile'
 import { useFoundController } from '@/framework/hooks'

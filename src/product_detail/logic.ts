@@ -8,9 +8,8 @@ import { ProductDetailModel } from '@/models/ProductDetailModel'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { device } from '@/platform/device'
+import { errorMessage } from '@/lib/errorMessage'
 
-export const IN_PURCHASE_ROUTE = '/in-purchase'
-export const SUPER_MEMBER_ROUTE = '/super-member'
 
 export type DetailLoadState = 'loading' | 'failed' | 'ready'
 
@@ -29,7 +28,7 @@ function recordArg<T>(value: unknown, type: { new (): T; fromJson(json: unknown)
   try {
     return type.fromJson(value)
   } catch (e) {
-    log('product detail argument unreadable', e instanceof Error ? e.message : String(e))
+    log('product detail argument unreadable', errorMessage(e))
     return null
   }
 }
@@ -77,7 +76,7 @@ export class Product_detailLogic extends ScreenController {
       })
       if (reply.status === 200) detail = ProductDetailModel.fromJson(reply.data)
     } catch (e) {
-      log('product detail failed', e instanceof Error ? e.message : String(e))
+      log('product detail failed', errorMessage(e))
     }
     if (this.isClosed) return ''
     if (detail) this.productDetailModel.value = detail
@@ -133,7 +132,7 @@ export class Product_detailLogic extends ScreenController {
 
   /** "立即开通": the App Store subscription on iOS, the membership purchase elsewhere. */
   openMembership(): void {
-    RouteNavigator.shared.push(device.isIOS ? IN_PURCHASE_ROUTE : SUPER_MEMBER_ROUTE)
+    RouteNavigator.shared.push(device.isIOS ? '/in-purchase' : '/super-member')
   }
 
   onCarouselChange(index: number): void {

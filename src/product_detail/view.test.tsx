@@ -4,14 +4,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { catalogue } from '../../sandbox/fixtures/catalogue'
 import { Navigator } from '@/framework/Navigator'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { amountFormat } from '@/formatters'
+import { sharedNavigator } from '@/testing/navigator'
+import { amountFormat } from '@/lib/formatters'
 import { Merchant } from '@/models/Merchant'
 import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { HOST_ROUTE, SEEDED_MEMBER, SEEDED_NEWBIE, useHarness } from '@/testing/harness'
 import Product_detailPage from './view'
 
 const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE, startEach: false })
-const nav = RouteNavigator.shared
+const nav = sharedNavigator()
 const p = catalogue.get(1010)!.find((x) => x.couponUrl !== null && x.carousel.length > 2)!
 
 beforeAll(() => {

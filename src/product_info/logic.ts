@@ -1,11 +1,9 @@
 // What the product dialog of a recognised copied text shows, and what its two buttons hand over.
-import { amountFormat, url } from '@/formatters'
+import { amountFormat, url } from '@/lib/formatters'
 import type { MiniProductInfoModel } from '@/models/MiniProductInfoModel'
 
 /** The analytics event of a recognition that could not show its product. */
 export const CONVERT_ERROR_EVENT = 'CovertError'
-/** "转链" with nothing usable on the clipboard. */
-export const NO_LINK_TEXT = '未发现链接或口令'
 
 export interface ProductDialogContent {
   /** Absolute picture address. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { NOT_FOUND_MSG, recognitionExamples } from '../../sandbox/fixtures/recognition'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
-import { clipboardParser } from './clipboardParser'
-import { CONVERT_ERROR_EVENT, NO_LINK_TEXT } from './logic'
+import { NO_LINK_TEXT, clipboardParser } from '@/home/clipboardParser'
+import { CONVERT_ERROR_EVENT } from './logic'
 import { HOST_ROUTE, SEEDED_MEMBER, useHarness } from '@/testing/harness'
 
 const h = useHarness({ runs: 'session', signedIn: SEEDED_MEMBER, frame: HOST_ROUTE })

@@ -1,4 +1,4 @@
-import { asset } from '@/assets'
+import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { NetworkImage } from '@/widgets/NetworkImage'
 import type { ProductDialogContent } from './logic'

@@ -4,6 +4,7 @@ import { ScreenController } from '@/framework/ScreenController'
 import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { HelpModel } from '@/models/HelpModel'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const HELP_PATH = '/help'
 
@@ -21,7 +22,7 @@ export function readHelpList(data: unknown): HelpModel[] | null {
     try {
       items.push(HelpModel.fromJson(entry))
     } catch (e) {
-      log('help article skipped', e instanceof Error ? e.message : String(e))
+      log('help article skipped', errorMessage(e))
     }
   }
   return items.length === 0 && data.length > 0 ? null : items
@@ -65,7 +66,7 @@ export class QuestionLogic extends ScreenController {
       if (read === null) throw new Error('help reply holds no readable article')
       items = read
     } catch (e) {
-      log('help list failed', e instanceof Error ? e.message : String(e))
+      log('help list failed', errorMessage(e))
       if (!this.isClosed) this.state.value = 'failed'
       return
     }

@@ -2,6 +2,7 @@ import { RouteNavigator, type RouteArgs } from '@/framework/RouteNavigator'
 import { ScreenController } from '@/framework/ScreenController'
 import { log } from '@/framework/log'
 import { HelpModel } from '@/models/HelpModel'
+import { errorMessage } from '@/lib/errorMessage'
 
 /** "/question/detail" ({"question": a help item}): shows what it was handed; fetches nothing. */
 export class Question_detailLogic extends ScreenController {
@@ -27,7 +28,7 @@ function helpFrom(value: unknown): HelpModel {
   try {
     return HelpModel.fromJson(value)
   } catch (e) {
-    log('help article argument unreadable', e instanceof Error ? e.message : String(e))
+    log('help article argument unreadable', errorMessage(e))
     return new HelpModel()
   }
 }

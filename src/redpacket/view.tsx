@@ -1,7 +1,7 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
-import { asset } from '@/assets'
+import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { amountFormat } from '@/extensions'
 import { AppNavBar } from '@/widgets/AppNavBar'

@@ -11,6 +11,7 @@ import { RedPacketModel } from '@/models/RedPacketModel'
 import type { Records } from '@/models/Records'
 import { lifecycle } from '@/platform/lifecycle'
 import { wechat } from '@/platform/wechat'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const REDPACKET_DETAIL_PATH = 'redpacket/detail'
 
@@ -34,7 +35,7 @@ function packetOf(value: unknown): RedPacketModel | null {
   try {
     return RedPacketModel.fromJson(value)
   } catch (e) {
-    log(`red packet argument: ${e instanceof Error ? e.message : String(e)}`)
+    log(`red packet argument: ${errorMessage(e)}`)
     return null
   }
 }
@@ -97,7 +98,7 @@ export class Redpacket_detailedLogic extends ScreenController {
       if (id === null || id === undefined) throw new Error('no red packet id to ask for')
       detail = RedPacketDetailedModel.fromJson((await request().get(REDPACKET_DETAIL_PATH, { id })).data)
     } catch (e) {
-      log(`red packet detail: ${e instanceof Error ? e.message : String(e)}`)
+      log(`red packet detail: ${errorMessage(e)}`)
       if (!this.isClosed) this.loadState.value = 'failed'
       return
     }
@@ -146,7 +147,7 @@ export class Redpacket_detailedLogic extends ScreenController {
         scene: type === ShareType.wechatSession ? 'session' : 'timeline',
       })
     } catch (e) {
-      log(`red packet share: ${e instanceof Error ? e.message : String(e)}`)
+      log(`red packet share: ${errorMessage(e)}`)
     }
     if (!reached) stopWaiting()
   }

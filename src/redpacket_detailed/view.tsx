@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { useController, useRouteScope } from '@/framework/hooks'
-import { asset } from '@/assets'
+import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { Spinner } from '@/widgets/Spinner'
 import { AppNavBar } from '@/widgets/AppNavBar'

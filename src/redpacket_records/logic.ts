@@ -4,6 +4,7 @@ import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { Records } from '@/models/Records'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const REDPACKET_RECORDS_PATH = 'redpacket/records'
 
@@ -26,7 +27,7 @@ export class Redpacket_recordsLogic extends ScreenController {
       if (results === null) throw new Error('red packet records without a "results" array')
       records = results.map((r) => Records.fromJson(r))
     } catch (e) {
-      log(`red packet records: ${e instanceof Error ? e.message : String(e)}`)
+      log(`red packet records: ${errorMessage(e)}`)
       if (!this.isClosed) this.loadState.value = 'failed'
       return
     }

@@ -7,14 +7,13 @@ import { whenIdle } from '@/framework/idle'
 import { AppManager } from '@/manager/AppManager'
 import { serviceBaseUrl } from '@/manager/environment'
 import { device } from '@/platform/device'
-import { preloadScreens, screenLoaded } from '@/routes'
 import type { KeyValueStore } from '@/platform/preferences'
 import { AGREEMENT_KEY } from '@/manager/startPreferences'
+import { errorMessage } from '@/lib/errorMessage'
 
 export { AGREEMENT_KEY } from '@/manager/startPreferences'
 export const LINK_WORDS = ['用户协议', '隐私政策'] as const
 const AGREEMENT_PRELOAD_DELAY_MS = 500
-const LOGIN_ROUTE = '/login'
 
 /** First screen of every start: the first-run agreement, or the SDK set-up and the splash. */
 export class RootLogic extends ScreenController {
@@ -43,7 +42,7 @@ export class RootLogic extends ScreenController {
     this.#later = this.#app.preferencesLoaded.then((p) => p.containsKey(AGREEMENT_KEY))
     this.#later
       .then((later) => {
-        if (later && !this.isClosed) void preloadScreens()
+        if (later && !this.isClosed) void this.nav.preloadScreens('/main')
       })
       .catch(() => {})
   }
@@ -67,7 +66,7 @@ export class RootLogic extends ScreenController {
         await this.#app.initSDK()
       } catch (e) {
         // Without ads there is no splash to wait for: go straight on instead of staying on the logo.
-        log('SDK set-up failed', e instanceof Error ? e.message : String(e))
+        log('SDK set-up failed', errorMessage(e))
         this.goMain()
         return
       }
@@ -76,7 +75,7 @@ export class RootLogic extends ScreenController {
       this.showAgreement.value = true
       // The agreement is read first: the chunks wait until its dialog is drawn and the page is quiet.
       void whenIdle({ delayMs: AGREEMENT_PRELOAD_DELAY_MS }).then(() => {
-        if (!this.isClosed) void preloadScreens()
+        if (!this.isClosed) void this.nav.preloadScreens('/main')
       })
     }
   }
@@ -95,7 +94,7 @@ export class RootLogic extends ScreenController {
       await this.#app.initSDK()
     } catch (e) {
       // The agreement stands even when an SDK could not start; the app works without ads.
-      log('SDK set-up failed', e instanceof Error ? e.message : String(e))
+      log('SDK set-up failed', errorMessage(e))
     }
     await this.#preferences?.setBool(AGREEMENT_KEY, true)
     this.goMain()
@@ -107,13 +106,13 @@ export class RootLogic extends ScreenController {
     this.#left = true
     // Pushed before its chunk is in, the tab frame would first commit a blank fallback, and React
     // then holds the real frame back for its fallback-throttle time (about 300 ms).
-    void screenLoaded('/main').then(() => {
+    void this.nav.preload('/main').then(() => {
       if (this.isClosed) return
       // A 401 meanwhile (the stored session refused while the splash showed) has put the login
       // screen over this one: it stays, over the tab frame.
-      const login = this.nav.entries.some((e) => e.kind === 'page' && e.name === LOGIN_ROUTE)
+      const login = this.nav.entries.some((e) => e.kind === 'page' && e.name === '/login')
       this.nav.replaceAll('/main')
-      if (login) this.nav.push(LOGIN_ROUTE)
+      if (login) this.nav.push('/login')
     })
   }
 }

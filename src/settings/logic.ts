@@ -4,6 +4,7 @@ import { log } from '@/framework/log'
 import { sharedPreferences } from '@/extensions'
 import { push } from '@/platform/push'
 import type { KeyValueStore } from '@/platform/preferences'
+import { errorMessage } from '@/lib/errorMessage'
 
 /** Present: clipboard recognition is off. The tab frame reads it on every return to the app. */
 export const AUTO_PARSER_KEY = 'autoParser_Key1'
@@ -33,7 +34,7 @@ export class SettingsLogic extends ScreenController {
   async setPush(on: boolean): Promise<void> {
     if (!(await writePresence(sharedPreferences(), PUSH_ENABLE_KEY, on))) return
     const done = on ? push.restart() : push.stop()
-    done.catch((e: unknown) => log('push switch', e instanceof Error ? e.message : String(e)))
+    done.catch((e: unknown) => log('push switch', errorMessage(e)))
     if (!this.isClosed) this.pushOn.value = on
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import type { SimulatorHub } from '@/platform/simulator/hub'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { MEMBERSHIP_ORDER_PATH, Super_memberLogic, Super_memberText, wechatPayRequest } from './logic'
 import { settle, until, useHarness } from '@/testing/harness'
 

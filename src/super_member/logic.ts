@@ -12,6 +12,7 @@ import { asObject, isSuccess, replyMsg } from '@/manager/replies'
 import { alipay, ALIPAY_STATUS, type AlipayResult } from '@/platform/alipay'
 import { wechat } from '@/platform/wechat'
 import type { WechatPayRequest } from '@/platform/wechat/types'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const MEMBERSHIP_ORDER_PATH = '/membership/order'
 
@@ -150,7 +151,7 @@ export class Super_memberLogic extends ScreenController {
       data = (await request().post(MEMBERSHIP_ORDER_PATH, body)).data
     } catch (e) {
       // The API client has closed the loading dialog (and handled a 401).
-      log(`membership order: ${e instanceof Error ? e.message : String(e)}`)
+      log(`membership order: ${errorMessage(e)}`)
       release()
       return
     }

@@ -13,7 +13,7 @@ import {
 } from '../../sandbox/testing'
 import type { AlertAction } from '@/DialogUtils'
 import { AppEventBus } from '@/EventBus'
-import { RouteNavigator, type PageEntry } from '@/framework/RouteNavigator'
+import type { PageEntry, RouteName } from '@/framework/RouteNavigator'
 import type { ScreenController } from '@/framework/ScreenController'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { Toast } from '@/framework/Toast'
@@ -25,7 +25,8 @@ import type { SecureStorage } from '@/platform/secure_storage'
 import type { Handover, SimulatorHub } from '@/platform/simulator/hub'
 import type { SimPhone } from '@/platform/simulator/phone'
 import { bindTestPlatform, unbindTestPlatform } from '@/platform/testing'
-import { guardedRoutes, HOME_ROUTE, LOGIN_ROUTE, routeNames, userScopedRoutes } from '@/routeNames'
+import { guardedRoutes, routeNames, userScopedRoutes } from '@/app/routeNames'
+import { sharedNavigator } from './navigator'
 
 export type { FaultRule, LoggedRequest }
 
@@ -42,6 +43,9 @@ const PAST_CLIENT = 'harness'
 
 /** A page of no screen of the app's, for tests whose screens open over a page of their own. */
 export const HOST_ROUTE = '/host'
+
+/** A route a test puts on the navigator: one of the app's, or the host page. */
+export type TestRoute = RouteName | typeof HOST_ROUTE
 
 /** Lets timers, microtasks and short network replies run until `test` holds, or fails naming it. */
 export async function until(test: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
@@ -82,9 +86,9 @@ export interface HarnessOptions extends StartOptions {
    */
   runs?: 'client' | 'session' | 'app'
   /** The routes on the navigator (every route of the app by default), drawing nothing; guarded as in the app. */
-  routes?: readonly string[]
+  routes?: readonly TestRoute[]
   /** The page at the bottom of the stack, which the tests' screens open over. */
-  frame?: string
+  frame?: TestRoute
   credentials?: { client_id: string; client_secret: string }
   /** False: each test calls `start` itself, with its own options. */
   startEach?: boolean
@@ -129,7 +133,7 @@ export interface Harness extends Readonly<Started> {
   open<T extends ScreenController>(controller: T): T
   /** Pushes the route (or routes; the arguments go to the last) and registers what `create` makes on it. */
   open<T extends ScreenController>(
-    route: string | string[],
+    route: TestRoute | TestRoute[],
     create: () => T,
     args?: Record<string, unknown>,
   ): T
@@ -177,10 +181,10 @@ export interface Harness extends Readonly<Started> {
  * `startEach` is false, every test begins started with `options`.
  */
 export function useHarness(options: HarnessOptions = {}): Harness {
-  const { runs = 'client', frame = HOME_ROUTE, startEach = true } = options
+  const { runs = 'client', frame = '/main', startEach = true } = options
   const sandbox = useSandbox()
   const registry = ServiceRegistry.shared
-  const nav = RouteNavigator.shared
+  const nav = sharedNavigator<TestRoute>()
   const opened: Array<{ close(): void; readonly isClosed?: boolean }> = []
   let users: UserManager | undefined
   let hub: SimulatorHub | undefined
@@ -325,7 +329,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
   beforeAll(() => {
     const screen = () => null
     const table = [...new Set([frame, ...(options.routes ?? routeNames)])]
-    const isGuarded = (r: string) => (guardedRoutes as ReadonlySet<string>).has(r)
+    const isGuarded = (r: TestRoute) => (guardedRoutes as ReadonlySet<string>).has(r)
     nav.configure({
       routes: Object.fromEntries(
         table.map((r) => [
@@ -335,8 +339,8 @@ export function useHarness(options: HarnessOptions = {}): Harness {
       ),
       isSignedIn: signedIn,
       loginScreen: screen,
-      loginRoute: LOGIN_ROUTE,
-      homeRoute: HOME_ROUTE,
+      loginRoute: '/login',
+      homeRoute: '/main',
     })
   })
   if (startEach) beforeEach(async () => void (await start()))
@@ -375,7 +379,7 @@ export function useHarness(options: HarnessOptions = {}): Harness {
       token = await sandbox.token(userId)
     },
     open<T extends ScreenController>(
-      first: T | string | string[],
+      first: T | TestRoute | TestRoute[],
       create?: () => T,
       args?: Record<string, unknown>,
     ): T {

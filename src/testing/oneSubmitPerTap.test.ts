@@ -4,10 +4,10 @@
 import { describe, expect, it } from 'vitest'
 import { seedPasswords, seedUsers } from '../../sandbox/fixtures/auth'
 import { unclaimedOrders } from '../../sandbox/fixtures/orders'
-import { RouteNavigator, type StackEntry } from '@/framework/RouteNavigator'
+import { RouteNavigator, type RouteName, type StackEntry } from '@/framework/RouteNavigator'
 import type { ScreenController } from '@/framework/ScreenController'
 import { ShareType } from '@/DialogUtils'
-import { LOADING_TAG } from '@/loadingTag'
+import { LOADING_TAG } from '@/lib/loadingTag'
 import { RedPacketModel } from '@/models/RedPacketModel'
 import { lifecycle } from '@/platform/lifecycle'
 import type { SimLifecycle } from '@/platform/lifecycle/simulator'
@@ -36,7 +36,7 @@ interface SubmitRow<Screen extends ScreenController> {
   /** Signed in as this seeded account, or signed out. */
   signedIn?: number
   /** Pushed in turn; the screen's controller is registered on the last, which gets `args`. */
-  routes: string[]
+  routes: RouteName[]
   args?: Record<string, unknown>
   screen(): Screen
   /** Valid input. */

@@ -9,7 +9,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react'
-import { url as completeUrl } from '@/formatters'
+import { url as completeUrl } from '@/lib/formatters'
 import { afterPaint } from '@/framework/idle'
 import './widgets.css'
 import 'virtual:kestrova-inline-pictures.css'

@@ -1,5 +1,5 @@
 import { Spinner } from '@/widgets/Spinner'
-import { asset } from '@/assets'
+import { asset } from '@/lib/assets'
 import { useRetryOnReconnect } from '@/framework/reconnect'
 import './widgets.css'
 

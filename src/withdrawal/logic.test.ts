@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { parseDecimal } from '@/formatters'
+import { parseDecimal } from '@/lib/formatters'
 import { HOST_ROUTE, until, useHarness } from '@/testing/harness'
 import { TIMEOUT_MS } from '@/manager/RequestManager'
 import { WITHDRAWAL_PATH, WithdrawalLogic, WithdrawalText } from './logic'

@@ -9,6 +9,7 @@ import { request, userManager } from '@/extensions'
 import { asObject, isSuccess, replyMsg } from '@/manager/replies'
 import { TransportError } from '@/manager/RequestManager'
 import { DialogUtils } from '@/DialogUtils'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const WITHDRAWAL_PATH = '/withdrawal'
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -178,7 +179,7 @@ export class WithdrawalLogic extends ScreenController {
     try {
       data = (await request().post(WITHDRAWAL_PATH, body, undefined, { headers })).data
     } catch (e) {
-      log(`withdrawal: ${e instanceof Error ? e.message : String(e)}`)
+      log(`withdrawal: ${errorMessage(e)}`)
       if (mayHavePaid(e)) return this.#outcomeUnknown()
       // Turned down before anything was paid (a 401 has signed out already); the inputs stay.
       this.#keys.spend(body)

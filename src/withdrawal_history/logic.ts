@@ -3,7 +3,7 @@ import { PagedListLogic } from '@/framework/PagedListLogic'
 import { request, userManager } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
-import { copyOrderId, ORDER_ID_COPIED } from '@/copyOrderId'
+import { copyOrderId, ORDER_ID_COPIED } from '@/lib/copyOrderId'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 
 export const WITHDRAWALS_PATH = '/withdrawal'

@@ -3,7 +3,7 @@ import { PagedListLogic } from '@/framework/PagedListLogic'
 import { request } from '@/extensions'
 import { pageResults } from '@/manager/replies'
 import { OrderModel } from '@/models/OrderModel'
-import { showHomeTab } from '@/navigation'
+import { showHomeTab } from '@/app/navigation'
 
 export const ORDERS_PATH = '/orders'
 

@@ -1,5 +1,6 @@
 import { log } from '@/framework/log'
-import { PICTURE_CACHE } from '../../../config/pwa'
+import { PICTURE_CACHE } from './caches'
+import { errorMessage } from '@/lib/errorMessage'
 
 /**
  * The offline worker's caches that can hold pictures of the signed-in user's screens (the avatar,
@@ -20,7 +21,7 @@ export async function clearUserPictures(
     const removed = await Promise.all(USER_PICTURE_CACHES.map((name) => storage.delete(name)))
     return removed.some(Boolean)
   } catch (e) {
-    log('picture cache not cleared', e instanceof Error ? e.message : String(e))
+    log('picture cache not cleared', errorMessage(e))
     return false
   }
 }

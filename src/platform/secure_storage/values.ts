@@ -1,5 +1,6 @@
 import { log } from '@/framework/log'
 import type { SecureStorage } from './types'
+import { errorMessage } from '@/lib/errorMessage'
 
 /**
  * The secure store's values, read into memory once with the preferences, so that the session can
@@ -12,7 +13,7 @@ export class SecureValues {
       return new SecureValues(storage, await storage.readAll(), true)
     } catch (e) {
       // A locked or broken Keychain must not stop the app from starting; the session copes.
-      log('secure storage unreadable', e instanceof Error ? e.message : String(e))
+      log('secure storage unreadable', errorMessage(e))
       return new SecureValues(storage, new Map(), false)
     }
   }
@@ -63,7 +64,7 @@ export class SecureValues {
       },
       (e: unknown) => {
         this.#unsaved.add(key)
-        log('secure storage write failed', e instanceof Error ? e.message : String(e))
+        log('secure storage write failed', errorMessage(e))
         return false
       },
     )

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_JSON_DEPTH, decodeJson, isFloatNumber, numberSource, textForm } from '@/json'
+import { MAX_JSON_DEPTH, decodeJson, isFloatNumber, numberSource, textForm } from '@/lib/json'
 
 describe('decodeJson gives what JSON.parse gives', () => {
   it.each([

@@ -1,20 +1,21 @@
-import type { ComponentType } from 'react'
-import type { RouteDef, Transition } from '@/framework/RouteNavigator'
+import type { RouteDef, Screen, Transition } from '@/framework/RouteNavigator'
 import type { ScreenController } from '@/framework/ScreenController'
-import { guardedRoutes, routeNames, userScopedRoutes, type RouteName } from '@/routeNames'
-import { lazyScreen, type LazyScreen } from '@/lazyScreen'
-import { whenIdle } from '@/framework/idle'
+import { guardedRoutes, userScopedRoutes, type RouteName as AppRouteName } from '@/app/routeNames'
+import { lazyScreen } from '@/app/lazyScreen'
 import { RootPage } from '@/root/view'
 import { WebviewLogic } from '@/webview/logic'
 import { Password_updateLogic } from '@/password_update/logic'
 
-// Screens that later work builds stand here as placeholders until then.
-const placeholder = lazyScreen(() => import('@/placeholder/view'))
+declare module '@/framework/RouteNavigator' {
+  // The navigator takes the names of this table only.
+  interface RouteNames extends Record<AppRouteName, true> {}
+}
 
 /** Shown for a route name that is not in the table. */
-export const placeholderScreen: ComponentType = placeholder
+export const placeholderScreen = lazyScreen(() => import('@/placeholder/view'))
 
-const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
+// In the order their code is fetched ahead (`RouteNavigator.preloadScreens`).
+const screens: Readonly<Record<AppRouteName, Screen>> = {
   // The first frame needs no lazy chunk.
   '/root': RootPage,
   '/main': lazyScreen(() => import('@/main/view')),
@@ -50,69 +51,35 @@ const screens: Partial<Record<RouteName, LazyScreen | ComponentType>> = {
 }
 
 /** Routes whose builder creates the screen's controller before its view (the view finds it). */
-const builtControllers: Partial<Record<RouteName, () => ScreenController>> = {
+const builtControllers: Partial<Record<AppRouteName, () => ScreenController>> = {
   '/webview': () => new WebviewLogic(),
   '/password/update': () => new Password_updateLogic(),
 }
 
-const transitions: Partial<Record<RouteName, Transition>> = {
+const transitions: Partial<Record<AppRouteName, Transition>> = {
   '/main': 'fade',
   '/image/preview': 'ios',
 }
 
-export const routes: Readonly<Record<RouteName, RouteDef>> = Object.fromEntries(
-  routeNames.map((name): [RouteName, RouteDef] => [
+const fetchedBeside: Partial<Record<AppRouteName, () => Promise<unknown>>> = {
+  // The tab frame opens on the home tab, whose category row and pages are a chunk of their own:
+  // fetched beside the frame's chunk rather than once that has run.
+  '/main': () => import('@/home/content'),
+}
+
+export const routes: Readonly<Record<AppRouteName, RouteDef>> = Object.fromEntries(
+  (Object.keys(screens) as AppRouteName[]).map((name): [AppRouteName, RouteDef] => [
     name,
     {
-      screen: screens[name] ?? placeholder,
+      screen: screens[name],
       guarded: guardedRoutes.has(name),
       userScoped: userScopedRoutes.has(name),
       transition: transitions[name] ?? 'default',
       controller: builtControllers[name],
+      preloadWith: fetchedBeside[name],
     },
   ]),
-) as Record<RouteName, RouteDef>
+) as Record<AppRouteName, RouteDef>
 
 /** The login screen, shown by guarded routes while signed out. */
-export const loginScreen: ComponentType = (screens['/login'] as ComponentType | undefined) ?? placeholderLogin()
-
-function placeholderLogin(): ComponentType {
-  return lazyScreen(() => import('@/placeholder/view').then((m) => ({ default: m.LoginPlaceholder })))
-}
-
-const OTHER_SCREENS_DELAY_MS = 2500
-
-/** Resolves once the screen's chunk is in (or has failed to come: its screen then shows the failure). */
-export function screenLoaded(name: RouteName): Promise<void> {
-  const screen = screens[name] as Partial<LazyScreen> | undefined
-  return Promise.resolve(screen?.preload?.()).then(
-    () => {},
-    () => {},
-  )
-}
-
-/**
- * Fetches every screen's chunk ahead of use (while the agreement or the splash shows): the tab
- * frame's first, the others a while after it is in, when the page is idle. Fetched all at once, the
- * other screens' chunks were parsed and run while the tab frame waited for its own.
- */
-export async function preloadScreens(): Promise<unknown> {
-  const first = screens['/main'] as LazyScreen
-  // The tab frame opens on the home tab, whose category row and pages are a chunk of their own:
-  // fetched beside the frame's chunk rather than once that has run.
-  import('@/home/content').catch(() => {})
-  await first.preload().catch(() => {})
-  // Late enough not to share a slow link with the first screen's data and pictures; a screen
-  // opened before then is fetched on demand.
-  await whenIdle({ delayMs: OTHER_SCREENS_DELAY_MS })
-  const lazies = [...Object.values(screens), placeholder].filter(
-    (s): s is LazyScreen => s !== first && typeof (s as Partial<LazyScreen>).preload === 'function',
-  )
-  // One start per idle period: starting all at once linked every chunk's pieces in one long task.
-  const fetches: Promise<unknown>[] = []
-  for (const s of lazies) {
-    await whenIdle()
-    fetches.push(s.preload())
-  }
-  return Promise.allSettled(fetches)
-}
+export const loginScreen: Screen = screens['/login']

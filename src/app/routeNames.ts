@@ -1,4 +1,7 @@
-/** Every route of the client, in table order. */
+/**
+ * Every route of the client. Plain data, so that tests and benchmarks running in Node can list the
+ * routes without loading a screen; the table itself is `routes.tsx`.
+ */
 export const routeNames = [
   '/root',
   '/main',
@@ -59,7 +62,3 @@ export const userScopedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   '/password/change',
   '/nick/change',
 ])
-
-export const LOGIN_ROUTE: RouteName = '/login'
-/** Where a different user starts after signing in: the tab frame on its first tab. */
-export const HOME_ROUTE: RouteName = '/main'

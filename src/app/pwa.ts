@@ -1,6 +1,7 @@
 import { platformKind } from '@/platform'
 import { looksLikeNativeShell } from '@/platform/choice'
 import { log } from '@/framework/log'
+import { errorMessage } from '@/lib/errorMessage'
 
 /** The worker the build writes beside index.html (vite.config.ts). */
 export const SERVICE_WORKER_FILE = 'sw.js'
@@ -40,7 +41,7 @@ export async function registerServiceWorker(
     return 'registered'
   } catch (e) {
     // The app works without it; only offline starts are lost.
-    log('service worker not registered', e instanceof Error ? e.message : String(e))
+    log('service worker not registered', errorMessage(e))
     return 'failed'
   }
 }

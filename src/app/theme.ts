@@ -1,4 +1,4 @@
-import { ColorUtil } from './ColorUtil'
+import { ColorUtil } from '../ColorUtil'
 
 /** The app's light theme; every colour goes through `ColorUtil.fromHex`. */
 export const theme = {

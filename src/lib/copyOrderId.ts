@@ -1,6 +1,7 @@
 import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { clipboard } from '@/platform/clipboard'
+import { errorMessage } from '@/lib/errorMessage'
 
 export const ORDER_ID_COPIED = '订单号已复制'
 
@@ -9,7 +10,7 @@ export async function copyOrderId(orderId: string): Promise<void> {
   try {
     await clipboard.setText(orderId)
   } catch (e) {
-    log(`copy order number: ${e instanceof Error ? e.message : String(e)}`)
+    log(`copy order number: ${errorMessage(e)}`)
     return
   }
   Toast.show(ORDER_ID_COPIED, { position: 'bottom' })

@@ -1,6 +1,5 @@
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { eventBus } from '@/extensions'
-import { HOME_ROUTE } from '@/routeNames'
 import type { AppEventBus } from '@/EventBus'
 
 /** Asks the tab frame to show one of its tabs, as a tap on it would. */
@@ -20,9 +19,9 @@ export function showHomeTab(
   bus: () => AppEventBus = eventBus,
 ): void {
   const stack = nav.entries
-  const at = stack.findLastIndex((e) => e.kind === 'page' && e.name === HOME_ROUTE)
+  const at = stack.findLastIndex((e) => e.kind === 'page' && e.name === '/main')
   if (at < 0) {
-    nav.replaceAll(HOME_ROUTE)
+    nav.replaceAll('/main')
     return
   }
   if (at < stack.length - 1) {

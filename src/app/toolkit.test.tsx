@@ -10,7 +10,7 @@ import * as PreactJsx from 'preact/jsx-runtime'
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { Dialog, Swiper, Toast } from 'antd-mobile'
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render'
-import '@/toolkit'
+import '@/app/toolkit'
 
 afterEach(() => {
   cleanup()

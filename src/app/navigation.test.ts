@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { RouteNavigator } from '@/framework/RouteNavigator'
+import { RouteNavigator, type RouteName } from '@/framework/RouteNavigator'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { AppEventBus } from '@/EventBus'
 import { HOME_TAB, ShowTabEvent, showHomeTab } from './navigation'
 
 const Screen = () => null
 
-function navigatorWith(pages: string[]): RouteNavigator {
+function navigatorWith(pages: RouteName[]): RouteNavigator {
   const nav = new RouteNavigator(new ServiceRegistry())
   const routes = Object.fromEntries(['/main', '/order', '/balance/info'].map((r) => [r, { screen: Screen }]))
   nav.configure({ routes, isSignedIn: () => true, loginScreen: Screen })
@@ -27,7 +27,7 @@ async function tabsAskedFor(run: (bus: AppEventBus) => void): Promise<number[]> 
 }
 
 describe('back to the home tab', () => {
-  it.each<[string, string[], string[], number[]]>([
+  it.each<[string, RouteName[], string[], number[]]>([
     ['closes every page over the tab frame', ['/main', '/balance/info', '/order'], ['/main'], [HOME_TAB]],
     ['keeps the pages under the frame', ['/order', '/main', '/order'], ['/order', '/main'], [HOME_TAB]],
     ['on the frame already, only picks the tab', ['/main'], ['/main'], [HOME_TAB]],

@@ -1,7 +1,9 @@
 import { Toast } from '@/framework/Toast'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
-import { NO_LINK_TEXT } from './logic'
+
+/** "转链" with nothing usable on the clipboard. */
+export const NO_LINK_TEXT = '未发现链接或口令'
 
 /**
  * "转链": the clipboard's text goes to recognition; with nothing on it (or no way to read it) the
