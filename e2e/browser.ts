@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
-import { amountFormat } from '../src/formatters'
+import { amountFormat } from '../src/lib/formatters'
 import { encodePref, type PrefValue } from '../src/platform/preferences/types'
 import { WEB_PREF_PREFIX } from '../src/platform/preferences/web'
 import { launchBrowser } from './chromium'

@@ -2,6 +2,8 @@ import { Observable, ObservableList } from './Observable'
 import { ScreenController } from './ScreenController'
 import { RefreshController } from './RefreshController'
 import { log } from './log'
+// Imports nothing itself: the framework's one import from src/lib.
+import { errorMessage } from '@/lib/errorMessage'
 
 /** Where a list stands with its first page; decides what an empty list shows. */
 export type LoadState = 'idle' | 'loading' | 'failed' | 'loaded'
@@ -30,7 +32,7 @@ export class PartialPage<T> extends Error {
     readonly items: readonly T[],
     readonly reason: unknown,
   ) {
-    super(reason instanceof Error ? reason.message : String(reason))
+    super(errorMessage(reason))
   }
 }
 
@@ -232,7 +234,7 @@ export abstract class PagedListLogic<T> extends ScreenController {
   }
 
   #failed(page: number, error: unknown): void {
-    log(`${this.options.label}, page ${page}: ${error instanceof Error ? error.message : String(error)}`)
+    log(`${this.options.label}, page ${page}: ${errorMessage(error)}`)
     this.onPageFailed(page, error)
   }
 }
