@@ -2,13 +2,10 @@ import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
 import { SubmitGuard } from '@/framework/SubmitGuard'
 import { RouteNavigator } from '@/framework/RouteNavigator'
-import { Toast } from '@/framework/Toast'
-import { log } from '@/framework/log'
 import { request, userManager } from '@/extensions'
 import { isCode200, replyMsg } from '@/manager/replies'
 import type { HttpReply } from '@/manager/RequestManager'
-import { DialogUtils } from '@/DialogUtils'
-import { errorMessage } from '@/lib/errorMessage'
+import { filledIn, toastMessage, underLoading } from '@/lib/submitting'
 
 export const PHONE_CODE_PATH = '/get-phone-code'
 export const BIND_PHONE_PATH = '/bind-phone'
@@ -36,28 +33,18 @@ export class Bind_phonemailLogic extends ScreenController {
 
   async #requestCode(): Promise<void> {
     const phone = this.phone.peek()
-    if (phone === '') {
-      Toast.show(EMPTY_PHONE, { position: 'center' })
-      return
-    }
+    if (!filledIn(phone, EMPTY_PHONE)) return
     const reply = await send(PHONE_CODE_PATH, { phone })
-    if (reply?.status === 200) showMsg(reply.data)
+    if (reply?.status === 200) toastMessage(replyMsg(reply.data))
   }
 
   async #bind(): Promise<void> {
     const phone = this.phone.peek()
     const code = this.code.peek()
-    if (phone === '') {
-      Toast.show(EMPTY_PHONE, { position: 'center' })
-      return
-    }
-    if (code === '') {
-      Toast.show(EMPTY_CODE, { position: 'center' })
-      return
-    }
+    if (!filledIn(phone, EMPTY_PHONE) || !filledIn(code, EMPTY_CODE)) return
     const reply = await send(BIND_PHONE_PATH, { phone, code })
     if (reply?.status !== 200) return
-    showMsg(reply.data)
+    toastMessage(replyMsg(reply.data))
     if (!isCode200(reply.data)) return
     const users = userManager()
     const held = users.profile.peek()
@@ -69,20 +56,6 @@ export class Bind_phonemailLogic extends ScreenController {
   }
 }
 
-/** Posts under the loading dialog; nothing when the request failed (the error hook closed the dialog). */
-async function send(path: string, body: Record<string, string>): Promise<HttpReply | null> {
-  DialogUtils.showLoadingDialog()
-  try {
-    const reply = await request().post(path, body)
-    DialogUtils.hideDialog()
-    return reply
-  } catch (e) {
-    log(`${path} failed`, errorMessage(e))
-    return null
-  }
-}
-
-function showMsg(data: unknown): void {
-  const msg = replyMsg(data)
-  if (msg !== '') Toast.show(msg, { position: 'center' })
+function send(path: string, body: Record<string, string>): Promise<HttpReply | null> {
+  return underLoading(path, () => request().post(path, body))
 }

@@ -1,14 +1,12 @@
 import '@/app/toolkit'
-import { useCallback, useRef } from 'react'
+import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Input, type InputRef } from 'antd-mobile'
 import { useController } from '@/framework/hooks'
-import { useFocusOnMount } from '@/framework/focusOnMount'
 import { Constants } from '@/Constants'
-import { asset } from '@/lib/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { LogicPagedList } from '@/widgets/LogicPagedList'
 import { StatusView } from '@/widgets/StatusView'
+import { SearchBox } from '@/widgets/SearchBox'
 import type { XianBaoModel } from '@/models/XianBaoModel'
 import { DiscoverInfoWidget } from '@/discover_info/DiscoverInfoWidget'
 import { Discover_searchLogic } from './logic'
@@ -22,7 +20,7 @@ export const Discover_searchPage = observer(function Discover_searchPage() {
   return (
     <div className="discover-search-page" data-testid="discover-search-page">
       <div className="discover-search-header" style={{ background: Constants.backgroundGradient }}>
-        <AppNavBar className="discover-search-navbar" transparent title={<SearchBox logic={logic} />} />
+        <AppNavBar className="discover-search-navbar" transparent title={<DealSearchBox logic={logic} />} />
       </div>
       <div className="discover-search-body">
         {logic.showsResults ? (
@@ -42,40 +40,20 @@ export const Discover_searchPage = observer(function Discover_searchPage() {
 
 export default Discover_searchPage
 
-const SearchBox = observer(function SearchBox({ logic }: { logic: Discover_searchLogic }) {
-  const input = useRef<InputRef>(null)
-  useFocusOnMount(input)
+const DealSearchBox = observer(function DealSearchBox({ logic }: { logic: Discover_searchLogic }) {
   return (
-    <div className="discover-search-box" role="search">
-      <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
-      <Input
-        ref={input}
-        className="discover-search-input"
-        data-testid="discover-search-input"
-        type="search"
-        enterKeyHint="search"
-        autoComplete="off"
-        placeholder="搜索线报"
-        aria-label="搜索线报"
-        value={logic.text.value}
-        onChange={(v) => logic.onTextChange(v)}
-        onEnterPress={(e) => logic.submit((e.target as HTMLInputElement).value)}
-      />
-      {logic.clearVisible && (
-        <button
-          type="button"
-          className="discover-search-clear kv-hit"
-          aria-label="清除"
-          data-testid="discover-search-clear"
-          onClick={() => logic.clear()}
-        >
-          <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-            <circle cx="8" cy="8" r="7" fill="#c6c8cc" />
-            <path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
-          </svg>
-        </button>
-      )}
-    </div>
+    <SearchBox
+      name="discover-search"
+      testId="discover-search-input"
+      label="搜索线报"
+      value={logic.text.value}
+      onChange={(v) => logic.onTextChange(v)}
+      onSearch={(text) => logic.submit(text)}
+      clearVisible={logic.clearVisible}
+      clearTestId="discover-search-clear"
+      clearSize={14}
+      onClear={() => logic.clear()}
+    />
   )
 })
 

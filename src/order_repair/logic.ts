@@ -1,7 +1,6 @@
 import { Observable } from '@/framework/Observable'
 import { ScreenController } from '@/framework/ScreenController'
 import { SubmitGuard } from '@/framework/SubmitGuard'
-import { Toast } from '@/framework/Toast'
 import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { isSuccess, replyMsg } from '@/manager/replies'
@@ -9,6 +8,7 @@ import { DialogUtils } from '@/DialogUtils'
 import { ActionBottomSheet } from '@/ActionBottomSheet'
 import { Merchant, MerchantCode } from '@/models/Merchant'
 import { errorMessage } from '@/lib/errorMessage'
+import { filledIn, toastMessage } from '@/lib/submitting'
 
 export const ORDER_REPAIR_PATH = '/order/repair'
 export const EMPTY_ORDER_TEXT = '请输入订单号'
@@ -60,10 +60,7 @@ export class Order_repairLogic extends ScreenController {
 
   async #confirm(): Promise<void> {
     const orderId = this.orderId.peek()
-    if (orderId === '') {
-      Toast.show(EMPTY_ORDER_TEXT, { position: 'center' })
-      return
-    }
+    if (!filledIn(orderId, EMPTY_ORDER_TEXT)) return
     const body = { order_id: orderId, merchant_code: this.platforms[this.selectedIndex.peek()]?.code }
     DialogUtils.showLoadingDialog()
     let data: unknown
@@ -79,8 +76,8 @@ export class Order_repairLogic extends ScreenController {
     const msg = replyMsg(data)
     if (isSuccess(data)) {
       DialogUtils.alert({ title: REPAIR_RESULT_TITLE, content: msg, actions: [{ text: '确定' }] })
-    } else if (msg !== '') {
-      Toast.show(msg, { position: 'center' })
+    } else {
+      toastMessage(msg)
     }
   }
 }

@@ -6,6 +6,7 @@ import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
 import { StatusView } from '@/widgets/StatusView'
+import { SearchClearButton } from '@/widgets/SearchBox'
 import { OrderWidget } from '@/order/OrderWidget'
 import { Order_searchLogic } from './logic'
 import './order_search.css'
@@ -60,18 +61,14 @@ const SearchBar = observer(function SearchBar({ logic }: { logic: Order_searchLo
         onChange={(e) => logic.onInputChange(e.target.value)}
       />
       {logic.hasKeyword && (
-        <button
-          type="button"
+        <SearchClearButton
           className="order_search-clear"
-          aria-label="清除"
-          data-testid="order-search-clear"
-          onClick={() => logic.clear()}
-        >
-          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-            <circle cx="8" cy="8" r="8" fill="#c4c6cc" />
-            <path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
-          </svg>
-        </button>
+          testId="order-search-clear"
+          size={16}
+          radius={8}
+          fill="#c4c6cc"
+          onClear={() => logic.clear()}
+        />
       )}
     </form>
   )

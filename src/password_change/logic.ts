@@ -3,11 +3,9 @@ import { ScreenController } from '@/framework/ScreenController'
 import { SubmitGuard } from '@/framework/SubmitGuard'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Toast } from '@/framework/Toast'
-import { log } from '@/framework/log'
 import { request } from '@/extensions'
 import { isCode200, replyMsg } from '@/manager/replies'
-import { DialogUtils } from '@/DialogUtils'
-import { errorMessage } from '@/lib/errorMessage'
+import { toastMessage, underLoading } from '@/lib/submitting'
 
 export const CHANGE_PASSWORD_PATH = '/change-password'
 export const EMPTY_PASSWORD = '请输入新密码'
@@ -34,18 +32,9 @@ export class Password_changeLogic extends ScreenController {
       Toast.show(PASSWORDS_DIFFER, { position: 'top' })
       return
     }
-    DialogUtils.showLoadingDialog()
-    let reply
-    try {
-      reply = await request().post(CHANGE_PASSWORD_PATH, { password })
-    } catch (e) {
-      log('password change failed', errorMessage(e))
-      return
-    }
-    DialogUtils.hideDialog()
-    if (reply.status !== 200) return
-    const msg = replyMsg(reply.data)
-    if (msg !== '') Toast.show(msg, { position: 'center' })
+    const reply = await underLoading('password change', () => request().post(CHANGE_PASSWORD_PATH, { password }))
+    if (reply?.status !== 200) return
+    toastMessage(replyMsg(reply.data))
     if (isCode200(reply.data) && !this.isClosed) RouteNavigator.shared.back()
   }
 }

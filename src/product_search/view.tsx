@@ -1,13 +1,12 @@
 import { useController } from '@/framework/hooks'
-import { useFocusOnMount } from '@/framework/focusOnMount'
 import { useRef, type RefObject } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Input, type InputRef } from 'antd-mobile'
+import type { InputRef } from 'antd-mobile'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { Constants } from '@/Constants'
 import { BackIcon } from '@/widgets/AppNavBar'
-import { asset } from '@/lib/assets'
 import { StatusView } from '@/widgets/StatusView'
+import { SearchBox } from '@/widgets/SearchBox'
 import { Product_searchLogic } from './logic'
 import { ProductSearchResultPage } from './result_page/view'
 import './product_search.css'
@@ -37,7 +36,7 @@ export const Product_searchPage = observer(function Product_searchPage() {
           >
             <BackIcon />
           </button>
-          <SearchBox logic={logic} inputRef={input} />
+          <ProductSearchBox logic={logic} inputRef={input} />
         </div>
       </header>
       <div className="product-search-body">
@@ -53,44 +52,26 @@ export const Product_searchPage = observer(function Product_searchPage() {
 
 export default Product_searchPage
 
-const SearchBox = observer(function SearchBox({
+const ProductSearchBox = observer(function ProductSearchBox({
   logic,
   inputRef,
 }: {
   logic: Product_searchLogic
   inputRef: RefObject<InputRef | null>
 }) {
-  useFocusOnMount(inputRef)
   return (
-    <div className="product-search-box" role="search">
-      <img src={asset('images/icon_home_search.png')} width={16} height={16} alt="" />
-      <Input
-        ref={inputRef}
-        className="product-search-input"
-        data-testid="search-input"
-        type="search"
-        enterKeyHint="search"
-        autoComplete="off"
-        placeholder="搜索商品"
-        aria-label="搜索商品"
-        value={logic.text.value}
-        onChange={(v) => logic.onTextChange(v)}
-        onEnterPress={() => logic.submit()}
-      />
-      {logic.hasKeyword && (
-        <button
-          type="button"
-          className="product-search-clear kv-hit"
-          aria-label="清除"
-          onClick={() => logic.clear()}
-        >
-          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-            <circle cx="8" cy="8" r="7" fill="#c6c8cc" />
-            <path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
-          </svg>
-        </button>
-      )}
-    </div>
+    <SearchBox
+      name="product-search"
+      inputRef={inputRef}
+      testId="search-input"
+      label="搜索商品"
+      value={logic.text.value}
+      onChange={(v) => logic.onTextChange(v)}
+      onSearch={() => logic.submit()}
+      clearVisible={logic.hasKeyword}
+      clearSize={16}
+      onClear={() => logic.clear()}
+    />
   )
 })
 

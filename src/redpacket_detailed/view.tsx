@@ -4,7 +4,7 @@ import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { Spinner } from '@/widgets/Spinner'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { NetworkImage } from '@/widgets/NetworkImage'
+import { FriendAvatar, friendName } from '@/widgets/FriendAvatar'
 import { StatusView } from '@/widgets/StatusView'
 import type { Records } from '@/models/Records'
 import { Redpacket_detailedLogic, money } from './logic'
@@ -104,15 +104,9 @@ function Header({ logic }: { logic: Redpacket_detailedLogic }) {
 function RecordRow({ record }: { record: Records }) {
   return (
     <div className="redpacket_detailed-record" data-testid="redpacket-detail-record">
-      <NetworkImage
-        src={record.headimgurl}
-        width={40}
-        height={40}
-        radius={20}
-        className="redpacket_detailed-avatar"
-      />
+      <FriendAvatar src={record.headimgurl} className="redpacket_detailed-avatar" />
       <div className="redpacket_detailed-record-main">
-        <span className="redpacket_detailed-nickname">{record.nickname || '微信用户'}</span>
+        <span className="redpacket_detailed-nickname">{friendName(record.nickname)}</span>
         <span className="redpacket_detailed-grabbed">抢到了{money(record.amount)}元</span>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { amountFormat } from '@/extensions'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { NetworkImage } from '@/widgets/NetworkImage'
+import { FriendAvatar, friendName } from '@/widgets/FriendAvatar'
 import { StatusView } from '@/widgets/StatusView'
 import { Redpacket_recordsLogic } from './logic'
 import './redpacket_records.css'
@@ -35,15 +35,9 @@ const RecordList = observer(function RecordList({ logic }: { logic: Redpacket_re
     <ul className="redpacket_records-list" data-testid="redpacket-records-list">
       {records.map((r, i) => (
         <li key={i} className="redpacket_records-card" data-testid="redpacket-record">
-          <NetworkImage
-            src={r.headimgurl}
-            width={40}
-            height={40}
-            radius={20}
-            className="redpacket_records-avatar"
-          />
+          <FriendAvatar src={r.headimgurl} className="redpacket_records-avatar" />
           <span className="redpacket_records-main">
-            <span className="redpacket_records-name">{r.nickname || '微信用户'}</span>
+            <span className="redpacket_records-name">{friendName(r.nickname)}</span>
             <span className="redpacket_records-date">{r.create_date ?? ''}</span>
           </span>
           <span className="redpacket_records-amount" data-testid="redpacket-record-amount">

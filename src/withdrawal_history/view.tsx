@@ -1,11 +1,10 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
-import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { amountFormat } from '@/extensions'
-import { AppNavBar } from '@/widgets/AppNavBar'
-import { LogicPagedList } from '@/widgets/LogicPagedList'
+import { CardListPage } from '@/widgets/CardListPage'
+import { OrderSummary } from '@/widgets/OrderSummary'
 import type { WithdrawalHistoryModel } from '@/models/WithdrawalHistoryModel'
 import { Withdrawal_historyLogic } from './logic'
 import './withdrawal_history.css'
@@ -22,22 +21,20 @@ export const Withdrawal_historyPage = observer(function Withdrawal_historyPage()
     [logic],
   )
   return (
-    <div className="withdrawal_history-page" data-testid="withdrawal-history-page">
-      <AppNavBar title="提现记录" />
-      <div className="withdrawal_history-body">
-        <LogicPagedList
-          logic={logic}
-          renderItem={renderItem}
-          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-          emptyMessage="暂无提现记录"
-          emptyLook={{
-            picture: 'images/empty_withdrawal.png',
-            hint: '提交提现申请后，可在这里查看到账进度',
-            action: { label: '去提现', onPress: () => logic.openWallet() },
-          }}
-        />
-      </div>
-    </div>
+    <CardListPage
+      name="withdrawal_history"
+      testId="withdrawal-history-page"
+      title="提现记录"
+      logic={logic}
+      renderItem={renderItem}
+      estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+      emptyMessage="暂无提现记录"
+      emptyLook={{
+        picture: 'images/empty_withdrawal.png',
+        hint: '提交提现申请后，可在这里查看到账进度',
+        action: { label: '去提现', onPress: () => logic.openWallet() },
+      }}
+    />
   )
 })
 
@@ -45,7 +42,6 @@ export default Withdrawal_historyPage
 
 function WithdrawalCard({ logic, item }: { logic: Withdrawal_historyLogic; item: WithdrawalHistoryModel }) {
   const orderId = item.order_id ?? ''
-  const copy = () => void logic.copyOrderId(orderId)
   return (
     <div className="withdrawal_history-cell">
       <article className="withdrawal_history-card" data-testid="withdrawal-card">
@@ -55,25 +51,13 @@ function WithdrawalCard({ logic, item }: { logic: Withdrawal_historyLogic; item:
         </div>
         <div className="withdrawal_history-divider" style={{ background: Constants.dividerColor }} />
         <div className="withdrawal_history-bottom">
-          <div className="withdrawal_history-left">
-            <div className="withdrawal_history-summary">{item.summary ?? ''}</div>
-            {orderId !== '' && (
-              <button
-                type="button"
-                className="withdrawal_history-order kv-hit"
-                data-testid="withdrawal-card-order"
-                onClick={copy}
-              >
-                <span>订单号：{orderId}</span>
-                <img
-                  src={asset('images/icon_balance_detailed_copy.png')}
-                  width={14}
-                  height={14}
-                  alt="复制订单号"
-                />
-              </button>
-            )}
-          </div>
+          <OrderSummary
+            name="withdrawal_history"
+            summary={item.summary ?? ''}
+            orderId={orderId}
+            testId="withdrawal-card-order"
+            onCopy={(id) => void logic.copyOrderId(id)}
+          />
           <div className="withdrawal_history-amount" data-testid="withdrawal-card-amount">
             {amountFormat(item.amount) || '--'}元
           </div>

@@ -1,13 +1,9 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import { LogicPagedList } from '@/widgets/LogicPagedList'
+import { ProductGrid } from '@/widgets/ProductGrid'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import type { MerchantProductLogic } from './logic'
-
-/** Width / height of a product cell. */
-export const PRODUCT_CELL_ASPECT = 0.55
-const GAP = 8
 
 /** One category's first page of products: a grid without refresh or load-more. */
 export const MerchantProductPage = observer(function MerchantProductPage({
@@ -27,13 +23,9 @@ export const MerchantProductPage = observer(function MerchantProductPage({
       data-category={logic.category.id ?? ''}
       data-state={logic.firstPage.value}
     >
-      <LogicPagedList
+      <ProductGrid
         logic={logic}
         renderItem={renderItem}
-        columns={2}
-        itemAspectRatio={PRODUCT_CELL_ASPECT}
-        gap={GAP}
-        padding={GAP}
         emptyMessage="暂无商品"
         emptyLook={{
           picture: 'images/empty_products.png',

@@ -1,13 +1,9 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import { LogicPagedList } from '@/widgets/LogicPagedList'
+import { ProductGrid } from '@/widgets/ProductGrid'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import type { ProductSearchResultLogic } from './logic'
-
-/** Width / height of a product cell. */
-export const PRODUCT_CELL_ASPECT = 0.55
-const GAP = 8
 
 /** One platform's result grid; its logic is kept by the search screen. */
 export const ProductSearchResultPage = observer(function ProductSearchResultPage({
@@ -30,13 +26,9 @@ export const ProductSearchResultPage = observer(function ProductSearchResultPage
       data-merchant={merchant.code ?? ''}
       data-state={logic.firstPage.value}
     >
-      <LogicPagedList
+      <ProductGrid
         logic={logic}
         renderItem={renderItem}
-        columns={2}
-        itemAspectRatio={PRODUCT_CELL_ASPECT}
-        gap={GAP}
-        padding={GAP}
         emptyMessage="没有找到相关商品"
         emptyLook={{
           picture: 'images/empty_search.png',
