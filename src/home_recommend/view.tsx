@@ -8,6 +8,7 @@ import type { HomeCategoryModel } from '@/models/HomeCategoryModel'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import { NetworkImage, PriorityPictureFirst } from '@/widgets/NetworkImage'
 import { LogicPagedList } from '@/widgets/LogicPagedList'
+import { PRODUCT_CELL_ASPECT } from '@/widgets/ProductGrid'
 import { StatusView } from '@/widgets/StatusView'
 import { useFirstContentDrawn } from '@/widgets/firstContent'
 import { Home_recommendLogic } from './logic'
@@ -19,7 +20,6 @@ export const BANNER_INTERVAL_MS = 4000
 export const BANNER_ASPECT = 750 / 300
 export const MERCHANT_COLUMNS = 5
 export const MERCHANT_CELL_ASPECT = 0.7
-export const RANKING_CELL_ASPECT = 0.55
 export const LIFE_SERVICE_TEXT = '生活服务'
 const GAP = 8
 
@@ -92,6 +92,7 @@ const RecommendList = observer(function RecommendList({
     (item: ProductInfoModel) => <ProductInfoWidget productInfoModel={item} merchant={merchant} />,
     [merchant],
   )
+  // Not a ProductGrid: the banners ride above the rows and an empty ranking shows no status.
   // The first banner is the page's largest picture: the logos and products load after it.
   return (
     <PriorityPictureFirst active={logic.deals.length > 0} onReleased={onFirstPicture}>
@@ -99,7 +100,7 @@ const RecommendList = observer(function RecommendList({
         logic={logic}
         renderItem={renderItem}
         columns={2}
-        itemAspectRatio={RANKING_CELL_ASPECT}
+        itemAspectRatio={PRODUCT_CELL_ASPECT}
         gap={GAP}
         padding={GAP}
         headerBehind

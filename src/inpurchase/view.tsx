@@ -3,6 +3,7 @@ import { useController } from '@/framework/hooks'
 import { Spinner } from '@/widgets/Spinner'
 import { amountFormat } from '@/lib/formatters'
 import { AppNavBar } from '@/widgets/AppNavBar'
+import { PlanCards } from '@/widgets/PlanCards'
 import { InpurchaseLogic, InpurchaseText } from './logic'
 import './inpurchase.css'
 
@@ -61,28 +62,26 @@ function Content({ logic }: { logic: InpurchaseLogic }) {
 }
 
 const Products = observer(function Products({ logic }: { logic: InpurchaseLogic }) {
-  const selected = logic.selectedProduct.value
   return (
-    <div className="inpurchase-products" role="radiogroup" aria-label="会员套餐">
-      {logic.products.all.map((product, index) => (
-        <button
-          key={product.id}
-          type="button"
-          role="radio"
-          aria-checked={index === selected}
-          className="inpurchase-product"
-          data-testid={`inpurchase-product-${product.id}`}
-          style={{ borderColor: index === selected ? '#FFD8B2' : '#DEE0E0' }}
-          onClick={() => logic.selectProduct(index)}
-        >
+    <PlanCards
+      className="inpurchase-products"
+      cardClassName="inpurchase-product"
+      items={logic.products.all}
+      selected={logic.selectedProduct.value}
+      onSelect={(index) => logic.selectProduct(index)}
+      keyOf={(product) => product.id}
+      testIdOf={(product) => `inpurchase-product-${product.id}`}
+    >
+      {(product) => (
+        <>
           <span className="inpurchase-product-title">{product.title}</span>
           <span className="inpurchase-product-price" data-testid="inpurchase-price">
             {product.currencySymbol}
             <b>{amountFormat(product.rawPrice)}</b>/{logic.getPeriod(product)}
           </span>
           <span className="inpurchase-product-description">{product.description}</span>
-        </button>
-      ))}
-    </div>
+        </>
+      )}
+    </PlanCards>
   )
 })

@@ -1,9 +1,10 @@
 import type { ClipboardEvent } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Button, Input } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { useController } from '@/framework/hooks'
 import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
+import { BoundInput } from '@/widgets/BoundInput'
 import { LoginLogic } from './logic'
 import './login.css'
 
@@ -25,13 +26,28 @@ export const LoginPage = observer(function LoginPage() {
 
         <label className="login-row">
           <img src={asset('images/icon_login_email.png')} alt="" width={24} height={24} />
-          <EmailInput logic={logic} />
+          <BoundInput
+            className="login-input"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+            placeholder="请输入邮箱"
+            value={logic.email}
+          />
         </label>
         <div className="login-divider" />
 
         <label className="login-row" onCopy={blockClipboard} onCut={blockClipboard}>
           <img src={asset('images/icon_login_password.png')} alt="" width={24} height={24} />
-          <PasswordInput logic={logic} />
+          <BoundInput
+            className="login-input"
+            type="password"
+            autoComplete="current-password"
+            placeholder="请输入密码"
+            value={logic.password}
+          />
         </label>
         <div className="login-divider" />
 
@@ -67,36 +83,6 @@ export const LoginPage = observer(function LoginPage() {
 })
 
 export default LoginPage
-
-// Each field is its own observer: typing redraws the field, not the page.
-const EmailInput = observer(function EmailInput({ logic }: { logic: LoginLogic }) {
-  return (
-    <Input
-      className="login-input"
-      type="email"
-      inputMode="email"
-      autoComplete="username"
-      autoCapitalize="off"
-      autoCorrect="off"
-      placeholder="请输入邮箱"
-      value={logic.email.value}
-      onChange={(v) => (logic.email.value = v)}
-    />
-  )
-})
-
-const PasswordInput = observer(function PasswordInput({ logic }: { logic: LoginLogic }) {
-  return (
-    <Input
-      className="login-input"
-      type="password"
-      autoComplete="current-password"
-      placeholder="请输入密码"
-      value={logic.password.value}
-      onChange={(v) => (logic.password.value = v)}
-    />
-  )
-})
 
 const Agreement = observer(function Agreement({ logic }: { logic: LoginLogic }) {
   const agreed = logic.agreed.value

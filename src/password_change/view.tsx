@@ -1,10 +1,11 @@
 import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
-import { Button, Input } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import type { Observable } from '@/framework/Observable'
 import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
+import { BoundInput } from '@/widgets/BoundInput'
 import { Password_changeLogic } from './logic'
 import './password_change.css'
 
@@ -38,7 +39,7 @@ export const Password_changePage = observer(function Password_changePage() {
 
 export default Password_changePage
 
-const PasswordField = observer(function PasswordField({
+function PasswordField({
   value,
   placeholder,
   testId,
@@ -49,15 +50,14 @@ const PasswordField = observer(function PasswordField({
 }) {
   return (
     <div className="password_change-row">
-      <Input
+      <BoundInput
         className="password_change-input"
-        data-testid={testId}
+        testId={testId}
         type="password"
         autoComplete="new-password"
         placeholder={placeholder}
-        value={value.value}
-        onChange={(v) => (value.value = v)}
+        value={value}
       />
     </div>
   )
-})
+}

@@ -1,9 +1,10 @@
 import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
-import { Button, Input } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
+import { BoundInput } from '@/widgets/BoundInput'
 import { Password_forgotLogic } from './logic'
 import './password_forgot.css'
 
@@ -16,7 +17,20 @@ export const Password_forgotPage = observer(function Password_forgotPage() {
       <div className="password_forgot-body">
         <h2 className="password_forgot-title">忘记密码</h2>
         <div className="password_forgot-title-bar" />
-        <EmailField logic={logic} />
+        <div className="password_forgot-row">
+          <BoundInput
+            className="password_forgot-input"
+            testId="password-forgot-email"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+            placeholder="请输入登录邮箱"
+            value={logic.email}
+            onEnterPress={() => void logic.nextStep()}
+          />
+        </div>
         <div className="password_forgot-rule" />
         <Button
           block
@@ -34,23 +48,3 @@ export const Password_forgotPage = observer(function Password_forgotPage() {
 })
 
 export default Password_forgotPage
-
-const EmailField = observer(function EmailField({ logic }: { logic: Password_forgotLogic }) {
-  return (
-    <div className="password_forgot-row">
-      <Input
-        className="password_forgot-input"
-        data-testid="password-forgot-email"
-        type="email"
-        inputMode="email"
-        autoComplete="username"
-        autoCapitalize="off"
-        autoCorrect="off"
-        placeholder="请输入登录邮箱"
-        value={logic.email.value}
-        onChange={(v) => (logic.email.value = v)}
-        onEnterPress={() => void logic.nextStep()}
-      />
-    </div>
-  )
-})

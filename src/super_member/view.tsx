@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { asset } from '@/lib/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
+import { PlanCards } from '@/widgets/PlanCards'
 import { Super_memberLogic } from './logic'
 import './super_member.css'
 
@@ -23,28 +24,26 @@ export const Super_memberPage = observer(function Super_memberPage() {
 export default Super_memberPage
 
 const Plans = observer(function Plans({ logic }: { logic: Super_memberLogic }) {
-  const selected = logic.selectedPlan.value
   return (
-    <div className="super_member-plans" role="radiogroup" aria-label="会员套餐">
-      {logic.plans.map((plan, index) => (
-        <button
-          key={plan.id}
-          type="button"
-          role="radio"
-          aria-checked={index === selected}
-          className="super_member-plan"
-          data-testid={`super-member-plan-${plan.id}`}
-          style={{ borderColor: index === selected ? '#FFD8B2' : '#DEE0E0' }}
-          onClick={() => logic.selectPlan(index)}
-        >
+    <PlanCards
+      className="super_member-plans"
+      cardClassName="super_member-plan"
+      items={logic.plans}
+      selected={logic.selectedPlan.value}
+      onSelect={(index) => logic.selectPlan(index)}
+      keyOf={(plan) => plan.id}
+      testIdOf={(plan) => `super-member-plan-${plan.id}`}
+    >
+      {(plan) => (
+        <>
           <span className="super_member-plan-title">{plan.title}</span>
           <span className="super_member-plan-price">
             ¥<b>{plan.price}</b>
           </span>
           <s className="super_member-plan-origin">原价{plan.originPrice}元</s>
-        </button>
-      ))}
-    </div>
+        </>
+      )}
+    </PlanCards>
   )
 })
 

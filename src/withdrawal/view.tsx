@@ -1,11 +1,11 @@
 import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
-import { Input } from 'antd-mobile'
 import type { Observable } from '@/framework/Observable'
 import { useController, useRouteScope } from '@/framework/hooks'
 import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
 import { AppNavBar } from '@/widgets/AppNavBar'
+import { BoundInput } from '@/widgets/BoundInput'
 import { NetworkImage } from '@/widgets/NetworkImage'
 import { WithdrawalLogic } from './logic'
 import './withdrawal.css'
@@ -94,8 +94,8 @@ function WechatAccountRow({ logic }: { logic: WithdrawalLogic }) {
   )
 }
 
-// Each field observes its own value, so typing redraws that field alone.
-const Field = observer(function Field(props: {
+// The input observes its own value, so typing redraws that field alone.
+function Field(props: {
   label?: string
   value: Observable<string>
   placeholder: string
@@ -105,16 +105,13 @@ const Field = observer(function Field(props: {
   return (
     <label className="withdrawal-field" data-testid={props.testId}>
       {props.label && <span className="withdrawal-label">{props.label}</span>}
-      <Input
+      <BoundInput
         className="withdrawal-input"
-        value={props.value.value}
-        onChange={(text) => {
-          props.value.value = text
-        }}
+        value={props.value}
         placeholder={props.placeholder}
         enterKeyHint={props.done ? 'done' : undefined}
         autoComplete="off"
       />
     </label>
   )
-})
+}

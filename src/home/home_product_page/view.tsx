@@ -1,16 +1,18 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
 import { LogicPagedList } from '@/widgets/LogicPagedList'
+import { PRODUCT_CELL_ASPECT } from '@/widgets/ProductGrid'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
 import { ProductInfoWidget } from '../ProductInfoWidget'
 import type { HomeProductLogic } from './logic'
 import './home_product_page.css'
 
-/** Width / height of a product cell. */
-export const PRODUCT_CELL_ASPECT = 0.55
 const GAP = 8
 
-/** The product grid of one home category; its logic is kept by the home page. */
+/**
+ * The product grid of one home category; its logic is kept by the home page. Not a ProductGrid:
+ * its refresher sits behind the list and it names its own load failure.
+ */
 export const HomeProductPage = observer(function HomeProductPage({ logic }: { logic: HomeProductLogic }) {
   const merchant = logic.merchant
   const renderItem = useCallback(

@@ -1,9 +1,9 @@
 import { Emitter } from '../core/emitter'
 import { randomToken, type SimulatorHub } from '../simulator/hub'
-import { WECHAT_ERR, type WechatResponse, type WechatSdk } from './types'
+import { WECHAT_ERR, type WechatResponse, type WechatScene, type WechatSdk } from './types'
 
 const APP = '微信'
-const sceneName = (scene: 'session' | 'timeline') => (scene === 'session' ? '微信好友' : '朋友圈')
+const sceneName = (scene: WechatScene) => (scene === 'session' ? '微信好友' : '朋友圈')
 
 /**
  * Stands for the WeChat app. Like the real SDK it refuses requests before registration and when
@@ -15,6 +15,25 @@ export function createSimWechat(hub: SimulatorHub): WechatSdk {
   let registered = false
   const reachable = () => registered && hub.phone.wechatInstalled
   const deliver = (response: WechatResponse) => setTimeout(() => responses.emit(response), 0)
+
+  // A page and a text go out through the same send-or-cancel sheet.
+  const share = (operation: string, what: string, request: { scene: WechatScene }, lines: string[]) => {
+    if (!reachable()) return false
+    void hub
+      .handOver('wechat', operation, request, {
+        app: APP,
+        title: `${what}到${sceneName(request.scene)}`,
+        lines,
+        choices: [
+          { id: 'allow', label: '发送', tone: 'primary' },
+          { id: 'cancel', label: '取消' },
+        ],
+      })
+      .then((choice) =>
+        deliver({ kind: 'share', errCode: choice === 'allow' ? WECHAT_ERR.ok : WECHAT_ERR.userCancel }),
+      )
+    return true
+  }
 
   return {
     async register(appId, universalLink) {
@@ -53,39 +72,11 @@ export function createSimWechat(hub: SimulatorHub): WechatSdk {
     },
 
     async shareWebPage(request) {
-      if (!reachable()) return false
-      void hub
-        .handOver('wechat', 'shareWebPage', request, {
-          app: APP,
-          title: `分享网页到${sceneName(request.scene)}`,
-          lines: [request.title, request.description, request.url],
-          choices: [
-            { id: 'allow', label: '发送', tone: 'primary' },
-            { id: 'cancel', label: '取消' },
-          ],
-        })
-        .then((choice) =>
-          deliver({ kind: 'share', errCode: choice === 'allow' ? WECHAT_ERR.ok : WECHAT_ERR.userCancel }),
-        )
-      return true
+      return share('shareWebPage', '分享网页', request, [request.title, request.description, request.url])
     },
 
     async shareText(request) {
-      if (!reachable()) return false
-      void hub
-        .handOver('wechat', 'shareText', request, {
-          app: APP,
-          title: `分享文字到${sceneName(request.scene)}`,
-          lines: [request.text],
-          choices: [
-            { id: 'allow', label: '发送', tone: 'primary' },
-            { id: 'cancel', label: '取消' },
-          ],
-        })
-        .then((choice) =>
-          deliver({ kind: 'share', errCode: choice === 'allow' ? WECHAT_ERR.ok : WECHAT_ERR.userCancel }),
-        )
-      return true
+      return share('shareText', '分享文字', request, [request.text])
     },
 
     async launchMiniProgram(request) {
