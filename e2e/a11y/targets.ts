@@ -109,6 +109,14 @@ export async function smallTargets(page: Page, where: string, min = MIN_TARGET):
       [...(el.parentElement?.childNodes ?? [])].some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       )
+    /** The nearest ancestor that scrolls its content vertically, if any. */
+    const scrollerOf = (el: Element): Element | null => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowY
+        if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight) return p
+      }
+      return null
+    }
     const passed = new Set<Element>()
     const results = new Map<Element, { target: string; width: number; height: number; by: string[] }>()
     const measure = () => {
@@ -141,12 +149,17 @@ export async function smallTargets(page: Page, where: string, min = MIN_TARGET):
           if (inSentence(el)) continue
           // How far the hit area reaches from the centre, in whole pixels each way.
           let atEdge = false
+          const scroller = scrollerOf(el)
           const reach = (dx: number, dy: number) => {
             let n = 0
             while (n < min && hits(el, cx + dx * (n + 1), cy + dy * (n + 1))) n++
             const x = cx + dx * (n + 1)
             const y = cy + dy * (n + 1)
             if (n < min && (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight)) atEdge = true
+            // A bar outside the element's scroller (the title bar over a row scrolled under it) cuts
+            // the area only at this scroll position, as the screen's edge does.
+            const over = n < min ? document.elementFromPoint(x, y) : null
+            if (scroller && over && !scroller.contains(over)) atEdge = true
             return n
           }
           const width = reach(-1, 0) + reach(1, 0) + 1
