@@ -111,11 +111,6 @@ export async function memoryRows(browser: Browser, opts: MemoryOptions): Promise
   })
   const { page, cdp } = phone
   try {
-    await page.waitForFunction(
-      (main) => document.querySelectorAll(`${main} .main-bodies > div`).length === 4,
-      MAIN,
-      { timeout: 30_000 },
-    )
     const started = await heapAfterCollection(cdp)
 
     log(`paging the ranking to ${RANKING_PAGES} pages`)

@@ -26,6 +26,25 @@ export const routePage = (route: string) => `section.kv-page[data-route="${route
 export const currentTabBody = (index: number) =>
   `${MAIN} .main-bodies > :nth-child(${index + 1}).main-body-current`
 
+/** A phone-sized touch context, as the bench's pages are opened. */
+export function phoneContext(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options,
+  })
+}
+
+/**
+ * The seeded member's later start, on the tab frame with its first ranking card drawn and all four
+ * tab bodies mounted (the hidden ones mount after the first one's content).
+ */
 export async function openSignedIn(
   browser: Browser,
   appUrl: string,
@@ -39,13 +58,7 @@ export async function openSignedIn(
   })
   if (!res.ok) throw new Error(`sandbox session: HTTP ${res.status}`)
   const session = (await res.json()) as { user: unknown }
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   // "转链" reads what the user copied; a phone's browser asks once, this one is told yes.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin })
   await storeLaterRun(context, session.user)
@@ -56,6 +69,11 @@ export async function openSignedIn(
   const cdp = await context.newCDPSession(page)
   await page.goto(`${appUrl.replace(/\/+$/, '')}/`)
   await page.locator(RANKING_CARD).first().waitFor({ timeout: 60_000 })
+  await page.waitForFunction(
+    (main) => document.querySelectorAll(`${main} .main-bodies > div`).length === 4,
+    MAIN,
+    { timeout: 30_000 },
+  )
   return { context, page, cdp, errors }
 }
 

@@ -4,6 +4,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { BenchRow } from './bundle'
 import { storedPrefs } from './laterRun'
+import { phoneContext } from './phone'
 import { AGREEMENT_KEY } from '../src/manager/startPreferences'
 
 export interface RankingBenchOptions {
@@ -40,14 +41,7 @@ export async function runRankingBench(opts: RankingBenchOptions): Promise<BenchR
     args: ['--no-first-run', ...(asRoot ? ['--no-sandbox'] : [])],
   })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: opts.serviceWorkers ?? 'allow',
-    })
+    const context = await phoneContext(browser, { serviceWorkers: opts.serviceWorkers ?? 'allow' })
     // Past the first run: straight to the tab frame, whose first tab is the recommendation home.
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core'
 import { serveStatic } from '../e2e/static-server'
 import { buildForBench } from './build'
 import type { BenchRow } from './bundle'
-import { percentile, RANKING_CARD } from './phone'
+import { percentile, phoneContext, RANKING_CARD } from './phone'
 import { SLOW_4G, throttledLink } from './throttle'
 import { AGREEMENT_ENTRY, LATER_RUN } from './laterRun'
 
@@ -56,14 +56,7 @@ export async function shellStartRows(
  * measured start then has no picture or reply cached, as a shell's web view after a while.
  */
 async function laterStart(browser: Browser, appUrl: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await phoneContext(browser, { serviceWorkers: 'block' })
   try {
     // Only before the first run: the measured start finds what that run stored.
     await context.addInitScript(

@@ -156,12 +156,6 @@ export async function tapRows(browser: Browser, opts: TapOptions): Promise<Bench
   const phone = await openSignedIn(browser, opts.appUrl, opts.sandboxUrl)
   const { page, cdp } = phone
   try {
-    // The hidden tabs mount after the first one's content; measured taps start once all four have.
-    await page.waitForFunction(
-      (main) => document.querySelectorAll(`${main} .main-bodies > div`).length === 4,
-      MAIN,
-      { timeout: 30_000 },
-    )
     await page.evaluate(PROBE)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const samples = new Map<string, Sample[]>()
