@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
 import type { OutputBundle } from 'rolldown'
-import { laterStartFiles, laterStartScript } from './laterStart'
+import { laterStartFiles, laterStartScript, withLaterStartScript } from './laterStart'
 
 /** A bundle of the shape the build writes: the entry, the first frame, and what a later start needs. */
 function bundle(): OutputBundle {
@@ -74,5 +74,20 @@ describe('the page script', () => {
       { rel: 'preload', href: '/assets/frame-1.css', as: 'style' },
       ...(banner ? [{ rel: 'preload', href: banner, as: 'image' }] : []),
     ])
+  })
+})
+
+describe('where the page script goes', () => {
+  it.each([
+    [
+      'ahead of the first stylesheet, after the scripts',
+      '<head><script type="module" src="/a.js"></script><link rel="modulepreload" href="/b.js"><link rel="stylesheet" href="/b.css"><link rel="stylesheet" href="/c.css"></head>',
+      /<link rel="modulepreload" href="\/b.js"><script>S<\/script>\s*<link rel="stylesheet" href="\/b.css">/,
+    ],
+    ['at the end of the head when the page has no stylesheet', '<head><title>t</title></head>', /<title>t<\/title><script>S<\/script>\s*<\/head>/],
+  ])('%s', (_, html, expected) => {
+    const out = withLaterStartScript(html, 'S')
+    expect(out).toMatch(expected)
+    expect(out.match(/<script>S<\/script>/g)).toHaveLength(1)
   })
 })

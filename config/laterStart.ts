@@ -63,12 +63,23 @@ export function laterStartHints(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => {
-        if (!ctx.bundle) return []
+      handler: (html, ctx) => {
+        if (!ctx.bundle) return html
         const files = laterStartFiles(ctx.bundle as unknown as OutputBundle, base)
-        if (files.scripts.length === 0) return []
-        return [{ tag: 'script', children: laterStartScript(files), injectTo: 'head' as const }]
+        if (files.scripts.length === 0) return html
+        return withLaterStartScript(html, laterStartScript(files))
       },
     },
   }
+}
+
+/**
+ * Puts the script ahead of the page's first stylesheet: a classic script after a stylesheet waits
+ * until that has loaded, which held the later start's requests back by the stylesheet's round trip.
+ */
+export function withLaterStartScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>\n    `
+  const at = html.search(/<link\b[^>]*\brel=["']?stylesheet/i)
+  if (at >= 0) return html.slice(0, at) + tag + html.slice(at)
+  return html.replace('</head>', `${tag}</head>`)
 }

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { areas } from './areas/index'
@@ -35,6 +36,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.decorate('sandbox', ctx)
 
   installCors(app)
+  // The service sits behind an HTTP front that compresses its JSON, as any does; uncompressed, the
+  // replies would cost a slow phone link several times the bytes the real service sends.
+  app.register(compress, { encodings: ['gzip'], threshold: 1024 })
   installParsers(app)
   installRequestLog(app, ctx.requests)
   installFaults(app, ctx.faults, (request, kind) => {
