@@ -10,6 +10,14 @@ const ROUTES = join(SRC, 'app', 'routes.tsx')
 
 /** The chunk with the first frame's code (the entry script only imports it). */
 export const FIRST_FRAME_CHUNK = 'boot'
+/** The first frame's libraries (the UI runtime and MobX): a chunk of their own beside "boot". */
+export const FIRST_FRAME_LIBRARIES_CHUNK = 'lib'
+/**
+ * Two files of about half the size each come in sooner over the six connections a browser opens to
+ * a host than one, which waited behind the later start's other requests; and an update that changes
+ * only our code leaves the libraries' file cached.
+ */
+const FIRST_FRAME_LIBRARIES = /[\\/]node_modules[\\/](preact|mobx|mobx-react-lite)[\\/]/
 /** The chunk with what the tab frame needs beyond the first frame. */
 export const TAB_FRAME_CHUNK = 'frame'
 /** The chunk with what the home tab needs once its categories are in, beyond the tab frame. */
@@ -67,7 +75,7 @@ export function tabFrameChunks() {
       frame = closure(join(SRC, 'main', 'view.tsx'), info, new Set([...first, ...early]))
       home = closure(join(SRC, 'home', 'content.tsx'), info, new Set([...first, ...early, ...frame]))
     }
-    if (first.has(id)) return FIRST_FRAME_CHUNK
+    if (first.has(id)) return FIRST_FRAME_LIBRARIES.test(id) ? FIRST_FRAME_LIBRARIES_CHUNK : FIRST_FRAME_CHUNK
     if (services!.has(id)) return EARLY_CHUNK
     if (frame.has(id)) return TAB_FRAME_CHUNK
     return home!.has(id) ? HOME_CONTENT_CHUNK : null
@@ -104,7 +112,7 @@ export function eagerCompileHint(): Plugin {
         for (const next of chunks.get(fileName)?.imports ?? []) mark(next)
       }
       for (const c of chunks.values()) {
-        if (c.isEntry || c.name === FIRST_FRAME_CHUNK || c.name === TAB_FRAME_CHUNK || c.facadeModuleId === SERVICES) mark(c.fileName)
+        if (c.isEntry || c.name === FIRST_FRAME_CHUNK || c.name === FIRST_FRAME_LIBRARIES_CHUNK || c.name === TAB_FRAME_CHUNK || c.facadeModuleId === SERVICES) mark(c.fileName)
       }
       const dir = options.dir ?? ''
       for (const fileName of marked) {

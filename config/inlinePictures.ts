@@ -28,6 +28,8 @@ export const FIRST_SCREEN_PICTURES = {
     'images/my_1.png',
     'images/my_2.png',
     'images/icon_home_search.png',
+    // The platform grid's last cell, drawn with the first banner.
+    'images/life_service.png',
   ],
   // The placeholder behind every network picture.
   styles: ['images/icon_placeholder.png'],

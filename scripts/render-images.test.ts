@@ -17,6 +17,8 @@ import {
   encodeIndexed,
   encodeRgba,
   missingPictureFiles,
+  NEAR_COLOUR_STEP,
+  nearPalette,
   readChunks,
   referencedPictures,
   renderAll,
@@ -197,6 +199,20 @@ describe('PNG re-encoding', () => {
       expect([decoded.width, decoded.height]).toEqual([picture.width, picture.height])
       expect(largestDifference(decoded.pixels, premultiplied(picture))).toBeLessThanOrEqual(1)
     }
+  })
+
+  it('folds a few stray colours beyond 256 into near ones, and keeps a wide gradient exact', () => {
+    // 250 flat colours over most of the picture, and 120 rare shades a step or two off them.
+    const flat = (i: number) => [i % 250, 100, 200, 255]
+    const mostlyFlat = bitmap(100, 40, (x, y) => (x < 3 && y < 40 ? [x * 40 + y % 40, 101 + x, 200, 255] : flat(y * 100 + x)))
+    const folded = nearPalette(mostlyFlat)
+    expect(folded).toBeDefined()
+    expect(encodeIndexed(mostlyFlat)).toBeUndefined()
+    expect(encodeIndexed(folded!)).toBeDefined()
+    expect(largestDifference(folded!.rgba, mostlyFlat.rgba)).toBeLessThanOrEqual(NEAR_COLOUR_STEP)
+
+    expect(nearPalette(bitmap(40, 20, (x, y) => [255, 61 + x * 5, 61 + y * 9, 255]))).toBeUndefined()
+    expect(nearPalette(cases[0].picture)).toBeUndefined()
   })
 
   it('refuses a damaged or cut-off file', () => {

@@ -40,7 +40,7 @@ export function renderSvg(svg: string | Buffer): { png: Buffer; width: number; h
     logLevel: 'error',
   })
   const image = resvg.render()
-  return { png: smallestPng(image.asPng()), width: image.width, height: image.height }
+  return { png: smallestPng(image.asPng(), { near: true }), width: image.width, height: image.height }
 }
 
 /** Renders the given SVG files of `dir` (all of them when `only` is empty) beside themselves. */
@@ -158,12 +158,61 @@ export async function missingPictureFiles(
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
-export function smallestPng(png: Buffer): Buffer {
+/** `near`: a picture may fold stray colours into near ones (`nearPalette`); an icon stays exact. */
+export function smallestPng(png: Buffer, { near = false } = {}): Buffer {
   const bitmap = decodePng(png)
   const candidates = [png, encodeRgba(bitmap)]
-  const indexed = encodeIndexed(bitmap)
+  const folded = near ? nearPalette(bitmap) : undefined
+  const indexed = encodeIndexed(bitmap) ?? (folded && encodeIndexed(folded))
   if (indexed) candidates.push(indexed)
   return candidates.reduce((a, b) => (b.length < a.length ? b : a))
+}
+
+/** How far a channel of any pixel may move when its colour is folded into a near one. */
+export const NEAR_COLOUR_STEP = 24
+
+/**
+ * A picture of a few more than 256 colours (the logo's anti-aliased edges) as its 256 most used ones,
+ * each other colour drawn as the nearest of those; nothing when some pixel would move more than
+ * `NEAR_COLOUR_STEP` in a channel, as a photo or a wide gradient would. It halves the logo that every
+ * start paints first.
+ */
+export function nearPalette(bitmap: Bitmap, step = NEAR_COLOUR_STEP): Bitmap | undefined {
+  const { rgba } = bitmap
+  const keyAt = (i: number) => (rgba[i + 3] === 0 ? 0 : rgba.readUInt32BE(i) >>> 0)
+  const uses = new Map<number, number>()
+  for (let i = 0; i < rgba.length; i += 4) uses.set(keyAt(i), (uses.get(keyAt(i)) ?? 0) + 1)
+  if (uses.size <= 256) return undefined
+  const kept = [...uses.entries()].sort((a, b) => b[1] - a[1]).slice(0, 256).map(([k]) => k)
+  const keptSet = new Set(kept)
+  const channel = (k: number, c: number) => (k >>> (24 - 8 * c)) & 255
+  const nearest = new Map<number, number>()
+  for (const k of uses.keys()) {
+    if (keptSet.has(k)) continue
+    let best = -1
+    let bestDistance = Infinity
+    for (const candidate of kept) {
+      let distance = 0
+      let far = false
+      for (let c = 0; c < 4; c++) {
+        const d = Math.abs(channel(k, c) - channel(candidate, c))
+        if (d > step) far = true
+        distance += d * d
+      }
+      if (!far && distance < bestDistance) {
+        bestDistance = distance
+        best = candidate
+      }
+    }
+    if (best < 0) return undefined
+    nearest.set(k, best)
+  }
+  const out = Buffer.from(rgba)
+  for (let i = 0; i < out.length; i += 4) {
+    const to = nearest.get(keyAt(i))
+    if (to !== undefined) out.writeUInt32BE(to, i)
+  }
+  return { ...bitmap, rgba: out }
 }
 
 interface Chunk {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useAfterFirstPaint, useRouteScope } from '@/framework/hooks'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
-import { asset } from '@/lib/assets'
+import { inlinedAsset } from '@/lib/inlinedAsset'
 import { ProductInfoWidget } from '@/home/ProductInfoWidget'
 import type { HomeCategoryModel } from '@/models/HomeCategoryModel'
 import type { ProductInfoModel } from '@/models/ProductInfoModel'
@@ -230,7 +230,7 @@ const MerchantGrid = observer(function MerchantGrid({ logic }: { logic: Home_rec
         onClick={() => logic.lifeServiceOnTap()}
       >
         <img
-          src={asset('images/life_service.png')}
+          src={inlinedAsset('images/life_service.png')}
           alt=""
           className="home-recommend-merchant-logo home-recommend-life-icon"
         />
