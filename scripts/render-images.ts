@@ -162,8 +162,11 @@ const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 export function smallestPng(png: Buffer, { near = false } = {}): Buffer {
   const bitmap = decodePng(png)
   const candidates = [png, encodeRgba(bitmap)]
-  const folded = near ? nearPalette(bitmap) : undefined
-  const indexed = encodeIndexed(bitmap) ?? (folded && encodeIndexed(folded))
+  let indexed = encodeIndexed(bitmap)
+  if (!indexed && near) {
+    const folded = nearPalette(bitmap)
+    if (folded) indexed = encodeIndexed(folded)
+  }
   if (indexed) candidates.push(indexed)
   return candidates.reduce((a, b) => (b.length < a.length ? b : a))
 }
@@ -181,7 +184,10 @@ export function nearPalette(bitmap: Bitmap, step = NEAR_COLOUR_STEP): Bitmap | u
   const { rgba } = bitmap
   const keyAt = (i: number) => (rgba[i + 3] === 0 ? 0 : rgba.readUInt32BE(i) >>> 0)
   const uses = new Map<number, number>()
-  for (let i = 0; i < rgba.length; i += 4) uses.set(keyAt(i), (uses.get(keyAt(i)) ?? 0) + 1)
+  for (let i = 0; i < rgba.length; i += 4) {
+    const key = keyAt(i)
+    uses.set(key, (uses.get(key) ?? 0) + 1)
+  }
   if (uses.size <= 256) return undefined
   const kept = [...uses.entries()].sort((a, b) => b[1] - a[1]).slice(0, 256).map(([k]) => k)
   const keptSet = new Set(kept)
