@@ -9,6 +9,7 @@ import { pwaOptions } from './config/pwa.ts'
 import { eagerCompileHint, tabFrameChunks } from './config/chunks.ts'
 import { preconnect } from './config/preconnect.ts'
 import { laterStartHints } from './config/laterStart.ts'
+import { deferredManifestLink } from './config/manifestLink.ts'
 import { preactAliases } from './config/preact.ts'
 import { FIRST_SCREEN_PICTURES, inlinePageIcon, inlinePictures } from './config/inlinePictures.ts'
 
@@ -31,6 +32,7 @@ export default defineConfig(({ command, mode }) => {
       inlinePictures(FIRST_SCREEN_PICTURES, PUBLIC_DIR),
       inlinePageIcon(PUBLIC_DIR),
       laterStartHints(),
+      deferredManifestLink(),
       csp(configuredOrigins(settings, env)),
     ],
     resolve: {

@@ -2,7 +2,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import type { BenchRow } from './bundle'
-import { LATER_RUN } from './laterRun'
+import { LATER_RUN, waitForKeptBanner } from './laterRun'
 
 const SCORE_BUDGET = 98
 const CLS_BUDGET = 0.01
@@ -187,6 +187,7 @@ async function runOnce(port: number, appUrl: string, { evict }: { evict: boolean
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
     await page.reload()
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+    await waitForKeptBanner(page)
     if (evict) {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Storage.clearDataForOrigin', {

@@ -6,7 +6,7 @@ import { buildForBench } from './build'
 import type { BenchRow } from './bundle'
 import { percentile, phoneContext, RANKING_CARD } from './phone'
 import { SLOW_4G, throttledLink } from './throttle'
-import { AGREEMENT_ENTRY, LATER_RUN } from './laterRun'
+import { AGREEMENT_ENTRY, LATER_RUN, waitForKeptBanner } from './laterRun'
 
 const LCP_BUDGET_MS = 2000
 const CPU_SLOWDOWN = 4
@@ -71,6 +71,7 @@ async function laterStart(browser: Browser, appUrl: string): Promise<number> {
     await page.goto(`${appUrl.replace(/\/+$/, '')}/`)
     await page.locator(RANKING_CARD).first().waitFor({ timeout: 60_000 })
     await page.waitForTimeout(1000)
+    await waitForKeptBanner(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })

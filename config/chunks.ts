@@ -20,6 +20,8 @@ export const FIRST_FRAME_LIBRARIES_CHUNK = 'lib'
 const FIRST_FRAME_LIBRARIES = /[\\/]node_modules[\\/](preact|mobx|mobx-react-lite)[\\/]/
 /** The chunk with what the tab frame needs beyond the first frame. */
 export const TAB_FRAME_CHUNK = 'frame'
+/** A stylesheet module, plain or CSS module. */
+const STYLESHEET = /\.css(\?|$)/
 /** The chunk with what the home tab needs once its categories are in, beyond the tab frame. */
 export const HOME_CONTENT_CHUNK = 'home'
 /** The chunk with the services and the early requests a later start fetches beside the tab frame. */
@@ -78,6 +80,9 @@ export function tabFrameChunks() {
     if (first.has(id)) return FIRST_FRAME_LIBRARIES.test(id) ? FIRST_FRAME_LIBRARIES_CHUNK : FIRST_FRAME_CHUNK
     if (services!.has(id)) return EARLY_CHUNK
     if (frame.has(id)) return TAB_FRAME_CHUNK
+    // The home tab's styles go with the tab frame's: the two always load together, and one stylesheet
+    // is one request fewer among the page's first.
+    if (home!.has(id) && STYLESHEET.test(id)) return TAB_FRAME_CHUNK
     return home!.has(id) ? HOME_CONTENT_CHUNK : null
   }
   return { groups: [{ name, debugName: 'first frame, early requests, tab frame, home content', includeDependenciesRecursively: false }] }

@@ -59,15 +59,21 @@ describe('the page script', () => {
     expect(links()).toEqual([])
   })
 
-  it.each([
-    ['an https banner', '{"s":"https://pics.example.test/b.png"}', 'https://pics.example.test/b.png'],
-    ['no banner stored', null, undefined],
-    ['a script address', '{"s":"javascript:alert(1)"}', undefined],
-    ['a value that is not a text', '{"l":3}', undefined],
-    ['broken JSON', '{"s":', undefined],
-  ])('on a later start with %s: the code, the styles and only an http(s) banner', (_, stored, banner) => {
+  const B = '{"s":"https://pics.example.test/b.png"}'
+  it.each<[string, string | null, string | null, string | undefined]>([
+    ['an https banner', B, null, 'https://pics.example.test/b.png'],
+    ['no banner stored', null, null, undefined],
+    ['a script address', '{"s":"javascript:alert(1)"}', null, undefined],
+    ['a value that is not a text', '{"l":3}', null, undefined],
+    ['broken JSON', '{"s":', null, undefined],
+    // The app draws a kept banner from the device: nothing to fetch.
+    ['the banner kept on the device', B, B, undefined],
+    ['an older banner kept', B, '{"s":"https://pics.example.test/old.png"}', 'https://pics.example.test/b.png'],
+    ['a broken kept record', B, '{"s":', undefined],
+  ])('on a later start with %s: the code, the styles and only an http(s) banner not kept', (_, stored, kept, banner) => {
     localStorage().setItem('kestrova:pref:agreement', '{"b":true}')
     if (stored !== null) localStorage().setItem('kestrova:pref:firstBanner', stored)
+    if (kept !== null) localStorage().setItem('kestrova:pref:firstBannerKept', kept)
     run()
     expect(links()).toEqual([
       { rel: 'modulepreload', href: '/assets/frame-1.js', as: null },

@@ -1,7 +1,7 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import { WEB_PREF_PREFIX } from '../src/platform/preferences/web.ts'
-import { AGREEMENT_KEY, FIRST_BANNER_KEY } from '../src/manager/startPreferences.ts'
+import { AGREEMENT_KEY, FIRST_BANNER_KEPT_KEY, FIRST_BANNER_KEY } from '../src/manager/startPreferences.ts'
 import { EARLY_CHUNK, HOME_CONTENT_CHUNK, TAB_FRAME_CHUNK } from './chunks.ts'
 
 /** What a later start draws first, beyond the first frame: the services, the tab frame and the home tab. */
@@ -48,8 +48,10 @@ export function laterStartScript(files: LaterStartFiles): string {
     `if(a==="image")e.fetchPriority="high";else e.crossOrigin="";if(a)e.as=a;h.appendChild(e)};` +
     `${JSON.stringify(files.scripts)}.forEach(function(u){l("modulepreload",u)});` +
     `${JSON.stringify(files.styles)}.forEach(function(u){l("preload",u,"style")});` +
-    `var b=JSON.parse(s.getItem(p+${JSON.stringify(FIRST_BANNER_KEY)})||"null");` +
-    `if(b&&typeof b.s==="string"&&/^https?:\\/\\//.test(b.s))l("preload",b.s,"image")}catch(e){}})()`
+    `var g=function(k){return JSON.parse(s.getItem(p+k)||"null")},b=g(${JSON.stringify(FIRST_BANNER_KEY)}),` +
+    `k=g(${JSON.stringify(FIRST_BANNER_KEPT_KEY)});` +
+    // A banner kept on the device is drawn from there by the app.
+    `if(b&&typeof b.s==="string"&&/^https?:\\/\\//.test(b.s)&&!(k&&k.s===b.s))l("preload",b.s,"image")}catch(e){}})()`
 }
 
 /** Writes the later-start script into the built page (before the policy hashes its scripts). */

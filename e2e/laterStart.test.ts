@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ALL_NOTICES_SEEN, mainTab, openApp, openOnFrame, screenOf, storedPref } from './browser'
 import { sandboxClear, sandboxControl, signIn } from './sandbox'
-import { FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from '../src/manager/startPreferences'
+import { FIRST_BANNER_KEPT_KEY, FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from '../src/manager/startPreferences'
 
 /** What the page's head asks for beyond the first frame's own files. */
 const earlyLinks = (page: Page) =>
@@ -16,6 +16,23 @@ const earlyLinks = (page: Page) =>
 
 const banner = (page: Page) =>
   screenOf(page, '/main').getByTestId('home-recommend-banner').first()
+
+/** The address of the picture kept on the device, read from IndexedDB as the app keeps it. */
+const keptAddress = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('kestrova-kept-pictures')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('kept')) return resolve(null)
+          const get = db.transaction('kept').objectStore('kept').get('firstBanner')
+          get.onsuccess = () => resolve((get.result as { address?: string } | undefined)?.address ?? null)
+          get.onerror = () => reject(get.error)
+        }
+      }),
+  )
 
 describe('a later start', () => {
   it("asks for the tab frame's code and the last first banner with the page; a first visit does not", async () => {
@@ -72,6 +89,40 @@ describe('a later start', () => {
     await page.getByTestId('account-page').getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => storedPref(page, HOME_LAST_RUN_KEY), { timeout: 10_000 }).toBeNull()
     expect(await storedPref(page, FIRST_BANNER_KEY)).toBeNull()
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+
+  it('keeps the first banner on the device and draws it from there, asking the network for nothing; sign-out removes it', async () => {
+    await sandboxControl('/reset')
+    const session = await signIn()
+    const app = await openOnFrame({ user: session.user, lastUpdateTime: ALL_NOTICES_SEEN, skipSplash: true })
+    const { page } = app
+    await banner(page).locator('img').first().waitFor()
+    // Kept once the page has settled, a few seconds after the fresh home data.
+    await expect.poll(() => storedPref(page, FIRST_BANNER_KEPT_KEY), { timeout: 20_000 }).not.toBeNull()
+    const address = (JSON.parse((await storedPref(page, FIRST_BANNER_KEPT_KEY))!) as { s: string }).s
+    expect(address).toBe((JSON.parse((await storedPref(page, FIRST_BANNER_KEY))!) as { s: string }).s)
+    expect(await keptAddress(page)).toBe(address)
+
+    await page.reload()
+    await screenOf(page, '/main').waitFor({ timeout: 30_000 })
+    const first = banner(page).locator('img').first()
+    await first.waitFor()
+    expect(await first.getAttribute('src')).toMatch(/^blob:/)
+    expect(await first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // Neither the page's hints nor the app asked for it: no request, not even to the worker.
+    const asked = await page.evaluate(
+      (url) => performance.getEntriesByType('resource').filter((e) => e.name === url).length,
+      address,
+    )
+    expect(asked).toBe(0)
+    expect((await earlyLinks(page)).filter((l) => l.as === 'image')).toEqual([])
+
+    await mainTab(page, '我的').click()
+    await page.getByTestId('account-page').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => storedPref(page, FIRST_BANNER_KEPT_KEY), { timeout: 10_000 }).toBeNull()
+    await expect.poll(() => keptAddress(page), { timeout: 10_000 }).toBeNull()
     expect(app.errors).toEqual([])
     await app.context.close()
   })

@@ -29,6 +29,13 @@ describe('a start without a connection', () => {
     const home = screenOf(page, '/main').getByTestId('home-page')
     await home.locator('[role="tab"]').first().waitFor({ timeout: 30_000 })
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+    // The manifest is not among the page's first requests: linked with the worker, and served.
+    const manifest = await page.evaluate(async () => {
+      const page = await (await fetch('/', { cache: 'no-store' })).text()
+      const link = document.head.querySelector<HTMLLinkElement>('link[rel="manifest"]')
+      return { inPage: /rel=["']?manifest/.test(page), name: link ? ((await (await fetch(link.href)).json()) as { name?: string }).name : null }
+    })
+    expect(manifest).toEqual({ inPage: false, name: 'KestRova' })
 
     // Pictures fetched while the worker is in control go to its picture cache (one already drawn
     // before may come from the page's own memory instead, so any cached one of the service will do).

@@ -6,6 +6,7 @@ import { device } from '@/platform/device'
 import { lifecycle } from '@/platform/lifecycle'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { afterLoad, whenIdle } from '@/framework/idle'
+import { readKeptPicture } from '@/framework/keptPicture'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { AppManager } from '@/manager/AppManager'
 import { MyApp, setUpNavigator } from '@/MyApp'
@@ -16,6 +17,8 @@ const WORKER_DELAY_MS = 3000
 /** The start order: each step waits for the one before. */
 async function main(): Promise<void> {
   configureLog({ enabled: config.devLog })
+  // The last run's first banner, read from the device while the code of the first screens loads.
+  void readKeptPicture()
   await initPlatform()
   const app = await ServiceRegistry.shared.putAsync(() => new AppManager().init())
   // A store receipt left unsent by the last run goes as soon as the session is known.

@@ -5,6 +5,20 @@ import { errorMessage } from '@/lib/errorMessage'
 
 /** The worker the build writes beside index.html (vite.config.ts). */
 export const SERVICE_WORKER_FILE = 'sw.js'
+/** The web app manifest the build writes beside it (config/pwa.ts). */
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
+/**
+ * Links the web app manifest, which the build leaves out of the page so the browser does not fetch
+ * it and its icon among the start's first requests; installing the app is never asked for sooner.
+ */
+export function linkManifest(doc: Document = document, base: string = import.meta.env.BASE_URL): void {
+  if (doc.head.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${base}${MANIFEST_FILE}`
+  doc.head.appendChild(link)
+}
 
 export interface RegistrationFacts {
   /** A production build (the development server serves modules the worker must not pin). */
@@ -34,6 +48,7 @@ export async function registerServiceWorker(
   },
 ): Promise<RegistrationOutcome> {
   if (!shouldRegister(facts)) return 'skipped'
+  linkManifest()
   try {
     const { Workbox } = await import('workbox-window')
     const base = import.meta.env.BASE_URL

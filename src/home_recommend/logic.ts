@@ -2,6 +2,8 @@ import { Observable, type ObservableList } from '@/framework/Observable'
 import { PagedListLogic } from '@/framework/PagedListLogic'
 import { RouteNavigator } from '@/framework/RouteNavigator'
 import { log } from '@/framework/log'
+import { keepPicture, keptPictureRead } from '@/framework/keptPicture'
+import { whenIdle } from '@/framework/idle'
 import { preloadPicture } from '@/framework/preloadPicture'
 import { url as completeUrl } from '@/lib/formatters'
 import { merchantPath, request } from '@/extensions'
@@ -13,7 +15,7 @@ import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { HOME_PATH, RANKING_PATH } from './ahead'
 import type { HttpReply } from '@/manager/RequestManager'
-import { lastRunReply, rememberFirstBanner, rememberReply } from '@/manager/lastRun'
+import { lastRunReply, rememberFirstBanner, rememberKeptBanner, rememberReply } from '@/manager/lastRun'
 
 export { HOME_PATH, RANKING_PATH } from './ahead'
 
@@ -37,6 +39,11 @@ const BRIDGED_MERCHANTS: Readonly<Record<number, (bridge: OpenPlatformUtil) => P
  * ranking, whose paged list this is. Banners and platforms load once; pull-down reloads only the
  * ranking.
  */
+/** How long after the fresh home data the first banner is kept: after the page's own pictures. */
+const KEEP_BANNER_AFTER_MS = 4000
+/** Longest a later start's last data waits for the kept first banner to be read. */
+const KEPT_READ_WAIT_MS = 150
+
 export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
   /** Unset until the home data has arrived. */
   readonly homeData = new Observable<HomeDataModel | null>(null, 'Home_recommendLogic.homeData')
@@ -137,12 +144,20 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
     // A later start draws the last run's banners and platforms at once; the fresh reply then replaces them.
     const last = this.homeData.peek() === null ? lastRunReply(HOME_PATH) : undefined
     const lastModel = last && readHome(last.data, 'last home data unreadable')
-    if (last && lastModel) this.#showHome(lastModel, last.text)
-    else this.homeState.value = 'loading'
+    // Asked for before the last data is drawn; a failure (even a missing client) is handled below.
+    const asked = (async () => request().get(HOME_PATH))()
+    asked.catch(() => {})
+    if (last && lastModel) {
+      // Its first banner may be kept on the device: drawn from there rather than fetched, if read in time.
+      const reading = keptPictureRead(KEPT_READ_WAIT_MS)
+      if (reading) await reading
+      if (this.isClosed) return 'failed'
+      if (this.homeData.peek() === null) this.#showHome(lastModel, last.text)
+    } else this.homeState.value = 'loading'
     let reply: HttpReply
     let model: HomeDataModel
     try {
-      reply = await request().get(HOME_PATH)
+      reply = await asked
       model = HomeDataModel.fromJson(reply.data)
       // Without its lists the page has nothing to draw.
       if (!model.data?.merchants || !model.data.deals) throw new Error('home reply without its lists')
@@ -155,7 +170,16 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
     this.#homeFresh = true
     rememberReply(HOME_PATH, reply.text)
     if (reply.text === undefined || reply.text !== this.#homeText) this.#showHome(model, reply.text)
+    const banner = model.data?.deals?.[0]?.image
+    if (banner) void this.#keepFirstBanner(completeUrl(banner))
     return 'success'
+  }
+
+  /** Once the page has settled (the picture is then in the browser's cache), keeps it for the next start. */
+  async #keepFirstBanner(address: string): Promise<void> {
+    await whenIdle({ delayMs: KEEP_BANNER_AFTER_MS })
+    if (this.isClosed) return
+    if (await keepPicture(address)) rememberKeptBanner(address)
   }
 
   #showHome(model: HomeDataModel, text: string | undefined): void {

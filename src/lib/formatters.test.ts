@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountFormat, merchantPath, upRate, url } from './formatters'
+import { amountFormat, localDateTime, merchantPath, upRate, url } from './formatters'
 
 describe('amountFormat', () => {
   it.each([
@@ -88,5 +88,15 @@ describe('upRate', () => {
     expect(upRate(new Date(2022, 4, 1, 0, 0, 0))).toBe('40')
     expect(upRate(new Date(2022, 4, 1, 0, 0, 1))).toBe('30')
     expect(upRate()).toBe('30')
+  })
+})
+
+describe('localDateTime', () => {
+  it.each([
+    [new Date(2026, 0, 5, 7, 8, 9), '2026-01-05 07:08:09'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
+    [new Date(999, 1, 1, 0, 0, 0), '0999-02-01 00:00:00'],
+  ])('writes %s as the service reads it', (at, text) => {
+    expect(localDateTime(at)).toBe(text)
   })
 })

@@ -68,3 +68,12 @@ const UP_RATE_SWITCH = new Date(2022, 4, 1, 0, 0, 0).getTime()
 export function upRate(now: Date = new Date()): string {
   return now.getTime() > UP_RATE_SWITCH ? '30' : '40'
 }
+
+/** The local time as "YYYY-MM-DD HH:mm:ss", the form the service takes and sends times in. */
+export function localDateTime(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  )
+}

@@ -1,3 +1,4 @@
+import '@/app/toolkit'
 import type { ClipboardEvent } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Button } from 'antd-mobile'

@@ -1,5 +1,5 @@
-import dayjs from 'dayjs'
 import { ScreenController } from '@/framework/ScreenController'
+import { localDateTime } from '@/lib/formatters'
 import { Observable } from '@/framework/Observable'
 import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { log } from '@/framework/log'
@@ -115,7 +115,7 @@ export class MainLogic extends ScreenController {
       return
     }
     if (reply.status !== 200 || this.isClosed) return
-    await prefs.setString(LAST_UPDATE_TIME_KEY, dayjs().format('YYYY-MM-DD HH:mm:ss'))
+    await prefs.setString(LAST_UPDATE_TIME_KEY, localDateTime(new Date()))
     const body = asObject(reply.data)
     const title = typeof body?.title === 'string' ? body.title : ''
     const content = typeof body?.content === 'string' ? body.content : ''

@@ -15,6 +15,7 @@ import { lifecycle } from '@/platform/lifecycle'
 import { device } from '@/platform/device'
 import type { KeyValueStore } from '@/platform/preferences'
 import { clearUserPictures } from '@/platform/pwa'
+import { forgetKeptPicture } from '@/framework/keptPicture'
 import { FORM_CONTENT_TYPE, type HttpReply, type RequestManager } from './RequestManager'
 import { asObject } from './replies'
 import { TOKENS_KEY, decodeTokens, encodeTokens, holdsTokens, splitTokens, withTokens } from './profileTokens'
@@ -173,6 +174,7 @@ export class UserManager extends ZAVIrazare {
       prefs.secrets?.remove(TOKENS_KEY),
       ...LAST_RUN_KEYS.map((key) => prefs.remove(key)),
       clearUserPictures(),
+      forgetKeptPicture(),
     ])
   }
 

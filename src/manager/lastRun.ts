@@ -2,7 +2,7 @@ import { ServiceRegistry } from '@/framework/ServiceRegistry'
 import { log } from '@/framework/log'
 import { decodeJson } from '@/lib/json'
 import { AppManager } from './AppManager'
-import { FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
+import { FIRST_BANNER_KEPT_KEY, FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
 import { UserManager } from './UserManager'
 import type { KeyValueStore } from '@/platform/preferences'
 
@@ -80,4 +80,10 @@ export function rememberReply(path: string, text: string | undefined): void {
 export function rememberFirstBanner(address: string): void {
   const prefs = preferences()
   if (prefs && prefs.getString(FIRST_BANNER_KEY) !== address) void prefs.setString(FIRST_BANNER_KEY, address)
+}
+
+/** The first banner whose picture is now kept on the device: the next start's page leaves it to the app. */
+export function rememberKeptBanner(address: string): void {
+  const prefs = preferences()
+  if (prefs && prefs.getString(FIRST_BANNER_KEPT_KEY) !== address) void prefs.setString(FIRST_BANNER_KEPT_KEY, address)
 }

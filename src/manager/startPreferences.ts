@@ -14,13 +14,19 @@ export const LAST_UPDATE_TIME_KEY = 'lastUpdateTime'
 export const FIRST_BANNER_KEY = 'firstBanner'
 
 /**
+ * The first banner's address once its picture is kept on the device, which a later start then draws
+ * from there: the page does not ask the network for it.
+ */
+export const FIRST_BANNER_KEPT_KEY = 'firstBannerKept'
+
+/**
  * The home tab's last replies (its categories and its home data) and whose they were, which a
  * later start draws at once while it asks for fresh ones.
  */
 export const HOME_LAST_RUN_KEY = 'homeLastRun'
 
 /** The preferences a sign-out removes beside the profile. */
-export const LAST_RUN_KEYS: readonly string[] = [FIRST_BANNER_KEY, HOME_LAST_RUN_KEY]
+export const LAST_RUN_KEYS: readonly string[] = [FIRST_BANNER_KEY, FIRST_BANNER_KEPT_KEY, HOME_LAST_RUN_KEY]
 
 /** The signed-in profile as the service sent it (its tokens may live in the secure store). */
 export const PROFILE_KEY = 'Profile'

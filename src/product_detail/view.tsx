@@ -1,3 +1,4 @@
+import '@/app/toolkit'
 import { useRef, useState, type UIEvent } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Swiper } from 'antd-mobile'

@@ -1,3 +1,4 @@
+import '@/app/toolkit'
 import { useController } from '@/framework/hooks'
 import { useRef, type RefObject } from 'react'
 import { observer } from 'mobx-react-lite'

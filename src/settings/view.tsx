@@ -1,3 +1,4 @@
+import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
 import { Switch } from 'antd-mobile'
 import { useController } from '@/framework/hooks'

@@ -1,3 +1,4 @@
+import '@/app/toolkit'
 import { observer } from 'mobx-react-lite'
 import { Input, type InputProps } from 'antd-mobile'
 import type { Observable } from '@/framework/Observable'

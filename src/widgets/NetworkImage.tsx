@@ -11,6 +11,7 @@ import {
 } from 'react'
 import { url as completeUrl } from '@/lib/formatters'
 import { afterPaint } from '@/framework/idle'
+import { keptPictureFor } from '@/framework/keptPicture'
 import './widgets.css'
 import 'virtual:kestrova-inline-pictures.css'
 import './NetworkImage.css'
@@ -140,7 +141,7 @@ export function NetworkImage({
         <img
           // A new element per address: the old picture is not left showing while the new one loads.
           key={address}
-          src={address}
+          src={keptPictureFor(address) ?? address}
           alt={onClick ? '' : alt}
           loading={eager || priority ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : undefined}

@@ -1,3 +1,4 @@
+import '@/app/toolkit'
 import { useRef, type RefObject } from 'react'
 import { Input, type InputRef } from 'antd-mobile'
 import { useFocusOnMount } from '@/framework/focusOnMount'
