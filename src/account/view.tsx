@@ -1,6 +1,6 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import { useController } from '@/framework/hooks'
+import { useAfterFirstPaint, useController } from '@/framework/hooks'
 import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
@@ -12,6 +12,11 @@ import './account.css'
 
 /** The page is one list; each card is a row, so pull-to-refresh drags all of it. */
 const SECTIONS = ['profile', 'wallet', 'orders', 'services', 'agreements', 'logout'] as const
+/**
+ * The sections of the first screen; the rest are built in the task after its first paint. The tab is
+ * built hidden right after the home tab's first content, and all six in one task took ~30 ms there.
+ */
+const FIRST_SECTIONS = SECTIONS.slice(0, 3)
 type Section = (typeof SECTIONS)[number]
 
 const ESTIMATED_SECTION_HEIGHT = 140
@@ -21,6 +26,7 @@ const AVATAR_FALLBACK = `url("${asset('images/icon_avatar.png')}")`
 /** The "我的" tab. */
 export const AccountPage = observer(function AccountPage() {
   const logic = useController(() => new AccountLogic())
+  const allSections = useAfterFirstPaint()
   const renderItem = useCallback(
     (section: Section) => <SectionView logic={logic} section={section} />,
     [logic],
@@ -47,7 +53,7 @@ export const AccountPage = observer(function AccountPage() {
         <PagedList
           controller={logic.refreshController}
           indicators={REFRESH_INDICATORS}
-          items={SECTIONS}
+          items={allSections ? SECTIONS : FIRST_SECTIONS}
           renderItem={renderItem}
           itemKey={sectionKey}
           estimatedItemHeight={ESTIMATED_SECTION_HEIGHT}
