@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client'
 // From the toolkit's own files rather than its index: the index reaches every component, and the
 // tab frame's chunk would be built with all of them.
-import './toolkitStyles'
+import 'antd-mobile/es/global'
 import { setDefaultConfig } from 'antd-mobile/es/components/config-provider'
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render'
 import enUS from 'antd-mobile/es/locales/en-US'

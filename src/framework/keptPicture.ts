@@ -11,7 +11,7 @@ export const KEPT_PICTURE_MAX_BYTES = 400_000
 /** A kept copy older than this is not drawn; the network's is, and is kept again. */
 export const KEPT_PICTURE_MAX_AGE_MS = 7 * 24 * 3600 * 1000
 
-interface Record {
+interface KeptRecord {
   address: string
   picture: Blob
   keptAt: number
@@ -55,8 +55,8 @@ function available(): boolean {
   }
 }
 
-function isRecord(value: unknown): value is Record {
-  const r = value as Partial<Record> | undefined
+function isRecord(value: unknown): value is KeptRecord {
+  const r = value as Partial<KeptRecord> | undefined
   return typeof r?.address === 'string' && r.picture instanceof Blob && typeof r.keptAt === 'number'
 }
 
@@ -119,7 +119,7 @@ export async function keepPicture(address: string, now: () => number = Date.now)
     if (!reply.ok) return false
     const picture = await reply.blob()
     if (!picture.type.startsWith('image/') || picture.size === 0 || picture.size > KEPT_PICTURE_MAX_BYTES) return false
-    const record: Record = { address, picture, keptAt: now() }
+    const record: KeptRecord = { address, picture, keptAt: now() }
     await withStore('readwrite', (s) => s.put(record, KEY))
     return true
   } catch (e) {

@@ -34,16 +34,16 @@ const BRIDGED_MERCHANTS: Readonly<Record<number, (bridge: OpenPlatformUtil) => P
   [MerchantCode.fliggy]: (bridge) => bridge.openFeiZhu(),
 }
 
-/**
- * The recommendation home under the "首页" tab: banners, the platform grid and the endless
- * ranking, whose paged list this is. Banners and platforms load once; pull-down reloads only the
- * ranking.
- */
 /** How long after the fresh home data the first banner is kept: after the page's own pictures. */
 const KEEP_BANNER_AFTER_MS = 4000
 /** Longest a later start's last data waits for the kept first banner to be read. */
 const KEPT_READ_WAIT_MS = 150
 
+/**
+ * The recommendation home under the "首页" tab: banners, the platform grid and the endless
+ * ranking, whose paged list this is. Banners and platforms load once; pull-down reloads only the
+ * ranking.
+ */
 export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
   /** Unset until the home data has arrived. */
   readonly homeData = new Observable<HomeDataModel | null>(null, 'Home_recommendLogic.homeData')

@@ -1,4 +1,4 @@
-import '@/app/toolkitStyles'
+import '@/app/toolkit'
 import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
