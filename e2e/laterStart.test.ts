@@ -34,6 +34,12 @@ const keptAddress = (page: Page) =>
       }),
   )
 
+/** Signs out as a user does: the 我的 tab, then "退出登录". */
+async function signOutFromAccount(page: Page): Promise<void> {
+  await mainTab(page, '我的').click()
+  await page.getByTestId('account-page').getByRole('button', { name: '退出登录' }).click()
+}
+
 describe('a later start', () => {
   it("asks for the tab frame's code and the last first banner with the page; a first visit does not", async () => {
     await sandboxControl('/reset')
@@ -85,8 +91,7 @@ describe('a later start', () => {
     expect(Date.now() - reloaded).toBeLessThan(6000)
     await sandboxClear('/faults')
 
-    await mainTab(page, '我的').click()
-    await page.getByTestId('account-page').getByRole('button', { name: '退出登录' }).click()
+    await signOutFromAccount(page)
     await expect.poll(() => storedPref(page, HOME_LAST_RUN_KEY), { timeout: 10_000 }).toBeNull()
     expect(await storedPref(page, FIRST_BANNER_KEY)).toBeNull()
     expect(app.errors).toEqual([])
@@ -119,8 +124,7 @@ describe('a later start', () => {
     expect(asked).toBe(0)
     expect((await earlyLinks(page)).filter((l) => l.as === 'image')).toEqual([])
 
-    await mainTab(page, '我的').click()
-    await page.getByTestId('account-page').getByRole('button', { name: '退出登录' }).click()
+    await signOutFromAccount(page)
     await expect.poll(() => storedPref(page, FIRST_BANNER_KEPT_KEY), { timeout: 10_000 }).toBeNull()
     await expect.poll(() => keptAddress(page), { timeout: 10_000 }).toBeNull()
     expect(app.errors).toEqual([])

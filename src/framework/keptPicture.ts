@@ -64,7 +64,7 @@ function isRecord(value: unknown): value is KeptRecord {
  * Reads the kept picture, once; after it resolves `keptPictureFor` answers. Never rejects: without
  * IndexedDB, or with nothing kept, the network's picture is drawn as before.
  */
-export function readKeptPicture(now: () => number = Date.now): Promise<void> {
+export function readKeptPicture(): Promise<void> {
   if (reading) return reading
   if (!available()) {
     settled = true
@@ -74,7 +74,7 @@ export function readKeptPicture(now: () => number = Date.now): Promise<void> {
   reading = (async () => {
     try {
       const record: unknown = await withStore('readonly', (s) => s.get(KEY))
-      if (!isRecord(record) || now() - record.keptAt > KEPT_PICTURE_MAX_AGE_MS) return
+      if (!isRecord(record) || Date.now() - record.keptAt > KEPT_PICTURE_MAX_AGE_MS) return
       const url = URL.createObjectURL(record.picture)
       // Decoded now, while the code of the first screens loads: the banner is then painted with
       // the page instead of a frame or two after it. Held, so the decoded picture is kept too.
@@ -110,16 +110,16 @@ export function keptPictureFor(address: string): string | undefined {
  * in CORS mode, so usually the browser's cache answers; a picture host that does not allow it, a
  * reply that is not a picture or is too large keeps nothing. Resolves with whether it was kept.
  */
-export async function keepPicture(address: string, now: () => number = Date.now): Promise<boolean> {
+export async function keepPicture(address: string): Promise<boolean> {
   if (!available() || !/^https?:\/\//.test(address)) return false
-  await readKeptPicture(now)
+  await readKeptPicture()
   if (keptPictureFor(address) !== undefined) return true
   try {
     const reply = await fetch(address, { mode: 'cors', credentials: 'omit', priority: 'low' } as RequestInit)
     if (!reply.ok) return false
     const picture = await reply.blob()
     if (!picture.type.startsWith('image/') || picture.size === 0 || picture.size > KEPT_PICTURE_MAX_BYTES) return false
-    const record: KeptRecord = { address, picture, keptAt: now() }
+    const record: KeptRecord = { address, picture, keptAt: Date.now() }
     await withStore('readwrite', (s) => s.put(record, KEY))
     return true
   } catch (e) {

@@ -78,12 +78,15 @@ export function rememberReply(path: string, text: string | undefined): void {
 
 /** The home tab's first banner, which the next later start asks for with the page (a signed-out start's too). */
 export function rememberFirstBanner(address: string): void {
-  const prefs = preferences()
-  if (prefs && prefs.getString(FIRST_BANNER_KEY) !== address) void prefs.setString(FIRST_BANNER_KEY, address)
+  remember(FIRST_BANNER_KEY, address)
 }
 
 /** The first banner whose picture is now kept on the device: the next start's page leaves it to the app. */
 export function rememberKeptBanner(address: string): void {
+  remember(FIRST_BANNER_KEPT_KEY, address)
+}
+
+function remember(key: string, address: string): void {
   const prefs = preferences()
-  if (prefs && prefs.getString(FIRST_BANNER_KEPT_KEY) !== address) void prefs.setString(FIRST_BANNER_KEPT_KEY, address)
+  if (prefs && prefs.getString(key) !== address) void prefs.setString(key, address)
 }
