@@ -114,7 +114,7 @@ describe('a later start', () => {
     await screenOf(page, '/main').waitFor({ timeout: 30_000 })
     const first = banner(page).locator('img').first()
     await first.waitFor()
-    expect(await first.getAttribute('src')).toMatch(/^blob:/)
+    expect(await first.getAttribute('src')).toMatch(/^data:image\//)
     expect(await first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     // Neither the page's hints nor the app asked for it: no request, not even to the worker.
     const asked = await page.evaluate(

@@ -183,6 +183,24 @@ export async function smallTargets(page: Page, where: string, min = MIN_TARGET):
       await walk.stepScrollers(top, 'y', measure)
       await walk.stepScrollers(top, 'x', measure)
     }
+    // A row measured while a list was still placing it (a virtual list's guessed height, a page
+    // arriving mid-step) can overlap its neighbour for a frame: each target found small is brought
+    // into view, given two frames to rest and measured again, and every scroller is put back.
+    const small = [...results.keys()]
+    if (small.length > 0 && min < Math.min(innerWidth, innerHeight)) {
+      const scrolled = [...(top?.querySelectorAll('*') ?? [])].map(
+        (el) => [el, el.scrollTop, el.scrollLeft] as const,
+      )
+      for (const el of small) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest' })
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        measure()
+      }
+      for (const [el, y, x] of scrolled) {
+        if (el.scrollTop !== y) el.scrollTop = y
+        if (el.scrollLeft !== x) el.scrollLeft = x
+      }
+    }
     return [...results.values()]
   }, asked)
   return found.map((f) => ({ where, ...f, by: f.by as TapSource[] }))

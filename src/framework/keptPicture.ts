@@ -13,7 +13,11 @@ export const KEPT_PICTURE_MAX_AGE_MS = 7 * 24 * 3600 * 1000
 
 interface KeptRecord {
   address: string
-  picture: Blob
+  /**
+   * The picture as a data address. Not a Blob: an object address for it is registered with the
+   * browser process synchronously, which held the first frames' thread 5–20 ms on a busy machine.
+   */
+  picture: string
   keptAt: number
 }
 
@@ -48,7 +52,7 @@ async function withStore<T>(mode: IDBTransactionMode, use: (store: IDBObjectStor
 
 function available(): boolean {
   try {
-    return typeof indexedDB !== 'undefined' && typeof URL.createObjectURL === 'function'
+    return typeof indexedDB !== 'undefined' && typeof FileReader !== 'undefined'
   } catch {
     // Some browsers throw on access where storage is disabled.
     return false
@@ -57,7 +61,13 @@ function available(): boolean {
 
 function isRecord(value: unknown): value is KeptRecord {
   const r = value as Partial<KeptRecord> | undefined
-  return typeof r?.address === 'string' && r.picture instanceof Blob && typeof r.keptAt === 'number'
+  // A record of another shape (an older one held a Blob) is not drawn, and is replaced.
+  return (
+    typeof r?.address === 'string' &&
+    typeof r.picture === 'string' &&
+    r.picture.startsWith('data:image/') &&
+    typeof r.keptAt === 'number'
+  )
 }
 
 /**
@@ -75,7 +85,7 @@ export function readKeptPicture(): Promise<void> {
     try {
       const record: unknown = await withStore('readonly', (s) => s.get(KEY))
       if (!isRecord(record) || Date.now() - record.keptAt > KEPT_PICTURE_MAX_AGE_MS) return
-      const url = URL.createObjectURL(record.picture)
+      const url = record.picture
       // Decoded now, while the code of the first screens loads: the banner is then painted with
       // the page instead of a frame or two after it. Held, so the decoded picture is kept too.
       const decoded = new Image()
@@ -119,7 +129,7 @@ export async function keepPicture(address: string): Promise<boolean> {
     if (!reply.ok) return false
     const picture = await reply.blob()
     if (!picture.type.startsWith('image/') || picture.size === 0 || picture.size > KEPT_PICTURE_MAX_BYTES) return false
-    const record: KeptRecord = { address, picture, keptAt: Date.now() }
+    const record: KeptRecord = { address, picture: await dataAddress(picture), keptAt: Date.now() }
     await withStore('readwrite', (s) => s.put(record, KEY))
     return true
   } catch (e) {
@@ -130,7 +140,6 @@ export async function keepPicture(address: string): Promise<boolean> {
 
 /** Removes the kept picture (at sign-out, as the other pictures go). Never rejects. */
 export async function forgetKeptPicture(): Promise<void> {
-  if (shown !== undefined) URL.revokeObjectURL(shown.url)
   shown = undefined
   settled = true
   reading = Promise.resolve()
@@ -140,4 +149,13 @@ export async function forgetKeptPicture(): Promise<void> {
   } catch (e) {
     log('kept picture not removed', String(e))
   }
+}
+
+function dataAddress(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('picture not read'))
+    reader.readAsDataURL(picture)
+  })
 }

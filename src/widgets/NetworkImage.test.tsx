@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { NetworkImage, PRIORITY_HOLD_MAX_MS, PriorityPictureFirst } from './NetworkImage'
+import { NetworkImage, PRIORITY_HOLD_MAX_MS, PriorityPictureFirst, RELEASED_PER_TASK } from './NetworkImage'
 
 afterEach(cleanup)
 
@@ -112,8 +112,39 @@ describe('the priority picture first', () => {
       act(() => vi.advanceTimersByTime(PRIORITY_HOLD_MAX_MS - 1))
       expect(loading(container)).toHaveLength(1)
       act(() => vi.advanceTimersByTime(1))
+      // Let go in the task after.
+      act(() => vi.advanceTimersByTime(1))
       expect(loading(container)).toHaveLength(3)
     } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('draws the pictures let go together a few per task, in page order; one drawn after the hold at once', () => {
+    vi.useFakeTimers()
+    try {
+      const others = Array.from({ length: 2 * RELEASED_PER_TASK + 1 }, (_, i) => `https://pics.test/p${i}.png`)
+      const list = (extra: string[]) => (
+        <PriorityPictureFirst active>
+          <NetworkImage src="https://pics.test/banner.png" priority />
+          {[...others, ...extra].map((src) => (
+            <NetworkImage key={src} src={src} />
+          ))}
+        </PriorityPictureFirst>
+      )
+      const { container, rerender } = render(list([]))
+      act(() => vi.advanceTimersByTime(PRIORITY_HOLD_MAX_MS))
+      expect(loading(container)).toHaveLength(1)
+      const drawnPerTask = [1, 2, 3].map(() => {
+        act(() => void vi.advanceTimersToNextTimer())
+        return loading(container).length
+      })
+      expect(drawnPerTask).toEqual([1 + RELEASED_PER_TASK, 1 + 2 * RELEASED_PER_TASK, 2 + 2 * RELEASED_PER_TASK])
+      expect(loading(container)).toEqual(['https://pics.test/banner.png', ...others])
+      rerender(list(['https://pics.test/later.png']))
+      expect(loading(container)).toContain('https://pics.test/later.png')
+    } finally {
+      act(() => vi.runOnlyPendingTimers())
       vi.useRealTimers()
     }
   })

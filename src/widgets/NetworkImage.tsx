@@ -79,6 +79,35 @@ export function PriorityPictureFirst({
   return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>
 }
 
+/**
+ * Pictures let go together are drawn this many per task: the twenty-odd pictures of the home tab's
+ * first screen, drawn in one task, held the thread for 30 ms (each new picture is a request started
+ * on it, even when the cache answers).
+ */
+export const RELEASED_PER_TASK = 6
+
+const turns: Array<() => void> = []
+let turning = false
+
+/** Runs `go` in a later task, a few at a time in the order asked; the result cancels it. */
+function inTurn(go: () => void): () => void {
+  turns.push(go)
+  if (!turning) {
+    turning = true
+    setTimeout(nextTurn, 0)
+  }
+  return () => {
+    const at = turns.indexOf(go)
+    if (at >= 0) turns.splice(at, 1)
+  }
+}
+
+function nextTurn(): void {
+  for (const go of turns.splice(0, RELEASED_PER_TASK)) go()
+  if (turns.length > 0) setTimeout(nextTurn, 0)
+  else turning = false
+}
+
 /** A network picture with the placeholder behind it; the browser's cache keeps it. */
 export function NetworkImage({
   src,
@@ -101,7 +130,15 @@ export function NetworkImage({
   if (failure.of !== address) setFailure({ of: address, failed: false })
   const failed = failure.of === address && failure.failed
   const drawn = address !== '' && !failed
-  const waiting = !priority && hold?.held === true
+  const held = !priority && hold?.held === true
+  // Held when first drawn: once let go, it waits its turn with the others held with it. A picture
+  // drawn after the hold (a row scrolled into view) is drawn at once.
+  const [inLine, setInLine] = useState(held)
+  useEffect(() => {
+    if (!inLine || held) return
+    return inTurn(() => setInLine(false))
+  }, [inLine, held])
+  const waiting = held || inLine
   const release = priority && hold?.held ? hold.release : undefined
   // A priority picture that cannot be drawn holds nothing back.
   useEffect(() => {
