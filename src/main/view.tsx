@@ -1,5 +1,13 @@
 import '@/app/toolkit'
-import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react'
+import {
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '@/framework/hooks'
 import { RouteNavigator } from '@/framework/RouteNavigator'
@@ -71,7 +79,14 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
   useEffect(() => {
     if (!due || mountedHidden >= HIDDEN_TAB_VIEWS.length) return
     return afterPaint(() => {
-      const code = mountedHidden === 0 ? HIDDEN_TAB_VIEWS.map((v) => v.preload()) : []
+      // Each tab's code asked for in a task of its own: asking links every piece of it into the
+      // page, and the three together held the thread for 14 ms.
+      const code =
+        mountedHidden === 0
+          ? HIDDEN_TAB_VIEWS.map((v, i) =>
+              i === 0 ? v.preload() : new Promise((resolve) => setTimeout(() => resolve(v.preload()), 0)),
+            )
+          : []
       void Promise.allSettled(code).then(() => startTransition(() => setMountedHidden((n) => n + 1)))
     })
   }, [due, mountedHidden])
@@ -80,7 +95,11 @@ const TabBodies = observer(function TabBodies({ logic }: { logic: MainLogic }) {
       <div className="main-bodies">
         {TAB_VIEWS.map((View, i) =>
           shown.has(i) || (i > 0 && i <= mountedHidden) ? (
-            <div key={i} className={bodyClass(i === current, shown.has(i))} aria-hidden={i !== current || undefined}>
+            <div
+              key={i}
+              className={bodyClass(i === current, shown.has(i))}
+              aria-hidden={i !== current || undefined}
+            >
               <Suspense fallback={<StatusView kind="loading" />}>
                 <View />
               </Suspense>
@@ -116,7 +135,12 @@ const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {
             style={{ color: active ? ACTIVE_COLOR : INACTIVE_COLOR }}
             onClick={() => logic.tabTap(i)}
           >
-            <img src={inlinedAsset(active ? tab.activeIcon : tab.inactiveIcon)} alt="" width={24} height={24} />
+            <img
+              src={inlinedAsset(active ? tab.activeIcon : tab.inactiveIcon)}
+              alt=""
+              width={24}
+              height={24}
+            />
             <span>{tab.label}</span>
           </button>
         )
