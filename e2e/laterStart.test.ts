@@ -14,8 +14,7 @@ const earlyLinks = (page: Page) =>
     })),
   )
 
-const banner = (page: Page) =>
-  screenOf(page, '/main').getByTestId('home-recommend-banner').first()
+const banner = (page: Page) => screenOf(page, '/main').getByTestId('home-recommend-banner').first()
 
 /** The address of the picture kept on the device, read from IndexedDB as the app keeps it. */
 const keptAddress = (page: Page) =>
@@ -57,7 +56,11 @@ describe('a later start', () => {
     await page.reload()
     await screenOf(page, '/main').waitFor({ timeout: 30_000 })
     const links = await earlyLinks(page)
-    expect(links).toContainEqual({ rel: 'modulepreload', as: null, href: expect.stringMatching(/\/assets\/frame-[\w-]+\.js$/) })
+    expect(links).toContainEqual({
+      rel: 'modulepreload',
+      as: null,
+      href: expect.stringMatching(/\/assets\/frame-[\w-]+\.js$/),
+    })
     expect(links).toContainEqual({ rel: 'preload', as: 'image', href: stored!.s })
     // The banner goes out before the reply that names it.
     const starts = await page.evaluate((bannerUrl) => {

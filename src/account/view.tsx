@@ -1,6 +1,6 @@
 import { useCallback } from 'react'
 import { observer } from 'mobx-react-lite'
-import { useAfterFirstPaint, useController } from '@/framework/hooks'
+import { useController, useStaged } from '@/framework/hooks'
 import { PagedList } from '@/framework/PagedList'
 import { asset } from '@/lib/assets'
 import { Constants } from '@/Constants'
@@ -13,10 +13,10 @@ import './account.css'
 /** The page is one list; each card is a row, so pull-to-refresh drags all of it. */
 const SECTIONS = ['profile', 'wallet', 'orders', 'services', 'agreements', 'logout'] as const
 /**
- * The sections of the first screen; the rest are built in the task after its first paint. The tab is
- * built hidden right after the home tab's first content, and all six in one task took ~30 ms there.
+ * Sections built for the first paint; the others one per task after it. The tab is built hidden
+ * right after the home tab's first content, where all six in one task took ~30 ms and three ~20 ms.
  */
-const FIRST_SECTIONS = SECTIONS.slice(0, 3)
+const FIRST_SECTIONS = 2
 type Section = (typeof SECTIONS)[number]
 
 const ESTIMATED_SECTION_HEIGHT = 140
@@ -26,7 +26,7 @@ const AVATAR_FALLBACK = `url("${asset('images/icon_avatar.png')}")`
 /** The "我的" tab. */
 export const AccountPage = observer(function AccountPage() {
   const logic = useController(() => new AccountLogic())
-  const allSections = useAfterFirstPaint()
+  const built = useStaged(SECTIONS.length, FIRST_SECTIONS)
   const renderItem = useCallback(
     (section: Section) => <SectionView logic={logic} section={section} />,
     [logic],
@@ -53,7 +53,7 @@ export const AccountPage = observer(function AccountPage() {
         <PagedList
           controller={logic.refreshController}
           indicators={REFRESH_INDICATORS}
-          items={allSections ? SECTIONS : FIRST_SECTIONS}
+          items={built < SECTIONS.length ? SECTIONS.slice(0, built) : SECTIONS}
           renderItem={renderItem}
           itemKey={sectionKey}
           estimatedItemHeight={ESTIMATED_SECTION_HEIGHT}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { lazy } from 'react'
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { observer } from 'mobx-react-lite'
@@ -8,7 +8,7 @@ import { sharedNavigator } from '@/testing/navigator'
 import { ServiceRegistry } from './ServiceRegistry'
 import { ScreenController } from './ScreenController'
 import { Observable } from './Observable'
-import { useController } from './hooks'
+import { useController, useStaged } from './hooks'
 
 const shared = new Observable('idle')
 const calls: string[] = []
@@ -75,11 +75,46 @@ describe('useController', () => {
       return <Late />
     }
     const nav = sharedNavigator()
-    nav.configure({ routes: { '/a': { screen: Banner }, '/c': { screen: Page } }, isSignedIn: () => false, loginScreen: () => null })
+    nav.configure({
+      routes: { '/a': { screen: Banner }, '/c': { screen: Page } },
+      isSignedIn: () => false,
+      loginScreen: () => null,
+    })
     nav.replaceAll('/a')
     render(<Navigator handleBrowserBack={false} />)
     await act(async () => nav.push('/c'))
     await screen.findByText('late part')
     expect(inits).toBe(1)
+  })
+})
+
+describe('useStaged', () => {
+  function Parts({ total, first }: { total: number; first: number }) {
+    const built = useStaged(total, first)
+    return <p data-testid="parts">{built}</p>
+  }
+  const built = () => Number(screen.getByTestId('parts').textContent)
+
+  it('builds the first parts at once, then one more per task until all are built; more parts go on', () => {
+    vi.useFakeTimers()
+    try {
+      const { rerender } = render(<Parts total={4} first={2} />)
+      const perTask = [built()]
+      for (let i = 0; i < 3; i++) {
+        act(() => void vi.advanceTimersToNextTimer())
+        perTask.push(built())
+      }
+      expect(perTask).toEqual([2, 3, 4, 4])
+      rerender(<Parts total={5} first={2} />)
+      act(() => void vi.advanceTimersToNextTimer())
+      expect(built()).toBe(5)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('never counts past the parts there are', () => {
+    render(<Parts total={1} first={3} />)
+    expect(built()).toBe(1)
   })
 })

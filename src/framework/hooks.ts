@@ -81,3 +81,18 @@ export function useAfterFirstPaint(): boolean {
   useEffect(() => afterPaint(() => setDue(true)), [])
   return due
 }
+
+/**
+ * How many of `total` parts to build: `first` for the first paint, then one more in a task of its
+ * own after each paint, so that no one task builds a whole screen of parts.
+ */
+export function useStaged(total: number, first: number): number {
+  const [count, setCount] = useState(() => Math.min(first, total))
+  useEffect(() => {
+    if (count >= total) return
+    // Effects run after a paint already: the next part goes in the task after this one.
+    const timer = setTimeout(() => setCount((n) => Math.min(total, n + 1)), 0)
+    return () => clearTimeout(timer)
+  }, [count, total])
+  return count
+}

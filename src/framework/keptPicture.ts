@@ -35,7 +35,10 @@ function database(): Promise<IDBDatabase> {
   })
 }
 
-async function withStore<T>(mode: IDBTransactionMode, use: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  use: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await database()
   try {
     return await new Promise<T>((resolve, reject) => {
@@ -128,7 +131,8 @@ export async function keepPicture(address: string): Promise<boolean> {
     const reply = await fetch(address, { mode: 'cors', credentials: 'omit', priority: 'low' } as RequestInit)
     if (!reply.ok) return false
     const picture = await reply.blob()
-    if (!picture.type.startsWith('image/') || picture.size === 0 || picture.size > KEPT_PICTURE_MAX_BYTES) return false
+    if (!picture.type.startsWith('image/') || picture.size === 0 || picture.size > KEPT_PICTURE_MAX_BYTES)
+      return false
     const record: KeptRecord = { address, picture: await dataAddress(picture), keptAt: Date.now() }
     await withStore('readwrite', (s) => s.put(record, KEY))
     return true

@@ -123,7 +123,10 @@ describe('the priority picture first', () => {
   it('draws the pictures let go together a few per task, in page order; one drawn after the hold at once', () => {
     vi.useFakeTimers()
     try {
-      const others = Array.from({ length: 2 * RELEASED_PER_TASK + 1 }, (_, i) => `https://pics.test/p${i}.png`)
+      const others = Array.from(
+        { length: 2 * RELEASED_PER_TASK + 1 },
+        (_, i) => `https://pics.test/p${i}.png`,
+      )
       const list = (extra: string[]) => (
         <PriorityPictureFirst active>
           <NetworkImage src="https://pics.test/banner.png" priority />
@@ -139,7 +142,11 @@ describe('the priority picture first', () => {
         act(() => void vi.advanceTimersToNextTimer())
         return loading(container).length
       })
-      expect(drawnPerTask).toEqual([1 + RELEASED_PER_TASK, 1 + 2 * RELEASED_PER_TASK, 2 + 2 * RELEASED_PER_TASK])
+      expect(drawnPerTask).toEqual([
+        1 + RELEASED_PER_TASK,
+        1 + 2 * RELEASED_PER_TASK,
+        2 + 2 * RELEASED_PER_TASK,
+      ])
       expect(loading(container)).toEqual(['https://pics.test/banner.png', ...others])
       rerender(list(['https://pics.test/later.png']))
       expect(loading(container)).toContain('https://pics.test/later.png')

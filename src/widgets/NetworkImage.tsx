@@ -75,7 +75,10 @@ export function PriorityPictureFirst({
     const timer = setTimeout(() => setHeld(false), PRIORITY_HOLD_MAX_MS)
     return () => clearTimeout(timer)
   }, [held])
-  const hold = useMemo<PictureHold>(() => ({ held, release: () => void afterPaint(() => setHeld(false)) }), [held])
+  const hold = useMemo<PictureHold>(
+    () => ({ held, release: () => void afterPaint(() => setHeld(false)) }),
+    [held],
+  )
   return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>
 }
 
