@@ -135,12 +135,9 @@ const TabBar = observer(function TabBar({ logic }: { logic: MainLogic }) {
             style={{ color: active ? ACTIVE_COLOR : INACTIVE_COLOR }}
             onClick={() => logic.tabTap(i)}
           >
-            <img
-              src={inlinedAsset(active ? tab.activeIcon : tab.inactiveIcon)}
-              alt=""
-              width={24}
-              height={24}
-            />
+            {/* Both icons stay in the page: a changed address is a picture loaded in the tap's task. */}
+            <img src={inlinedAsset(tab.activeIcon)} alt="" width={24} height={24} hidden={!active} />
+            <img src={inlinedAsset(tab.inactiveIcon)} alt="" width={24} height={24} hidden={active} />
             <span>{tab.label}</span>
           </button>
         )

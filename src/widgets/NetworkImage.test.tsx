@@ -120,7 +120,7 @@ describe('the priority picture first', () => {
     }
   })
 
-  it('draws the pictures let go together a few per task, in page order; one drawn after the hold at once', () => {
+  it('draws the pictures let go together a few per task, in page order, and one drawn after the hold in its turn too', () => {
     vi.useFakeTimers()
     try {
       const others = Array.from(
@@ -148,7 +148,10 @@ describe('the priority picture first', () => {
         2 + 2 * RELEASED_PER_TASK,
       ])
       expect(loading(container)).toEqual(['https://pics.test/banner.png', ...others])
+      // One drawn later (a row scrolled into view) takes its turn too, in the task after.
       rerender(list(['https://pics.test/later.png']))
+      expect(loading(container)).not.toContain('https://pics.test/later.png')
+      act(() => void vi.advanceTimersToNextTimer())
       expect(loading(container)).toContain('https://pics.test/later.png')
     } finally {
       act(() => vi.runOnlyPendingTimers())
@@ -158,7 +161,9 @@ describe('the priority picture first', () => {
 
   it('holds nothing when there is no priority picture to draw', async () => {
     const released = vi.fn()
-    expect(loading(render(page(false, released)).container)).toHaveLength(3)
+    const first = render(page(false, released)).container
+    // Nothing waits for a banner; the others take their turns in the tasks after.
+    await waitFor(() => expect(loading(first)).toHaveLength(3))
     expect(released).toHaveBeenCalledTimes(1)
     cleanup()
     const { container } = render(

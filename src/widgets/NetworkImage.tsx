@@ -134,9 +134,9 @@ export function NetworkImage({
   const failed = failure.of === address && failure.failed
   const drawn = address !== '' && !failed
   const held = !priority && hold?.held === true
-  // Held when first drawn: once let go, it waits its turn with the others held with it. A picture
-  // drawn after the hold (a row scrolled into view) is drawn at once.
-  const [inLine, setInLine] = useState(held)
+  // Under a hold every other picture takes its turn once free to go, those held together and those
+  // of a row scrolled into view or a page of the ranking come in alike: eight to twelve at a time.
+  const [inLine, setInLine] = useState(hold !== null && !priority)
   useEffect(() => {
     if (!inLine || held) return
     return inTurn(() => setInLine(false))
