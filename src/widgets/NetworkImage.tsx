@@ -106,9 +106,11 @@ function inTurn(go: () => void): () => void {
 }
 
 function nextTurn(): void {
-  for (const go of turns.splice(0, RELEASED_PER_TASK)) go()
+  const now = turns.splice(0, RELEASED_PER_TASK)
+  // The next turn is set first, so one that throws cannot stop the line.
   if (turns.length > 0) setTimeout(nextTurn, 0)
   else turning = false
+  for (const go of now) go()
 }
 
 /** A network picture with the placeholder behind it; the browser's cache keeps it. */
