@@ -49,3 +49,28 @@ describe('an order tab whose next page failed', () => {
     await app.context.close()
   })
 })
+
+describe('the refresh header above a list', () => {
+  it('is out of sight at rest, shown while the refresh runs, and hidden again once it has ended', async () => {
+    const session = await signIn()
+    const app = await openOnFrame({ user: session.user })
+    const { page } = app
+    await pushRoute(page, '/order')
+    const tab = screenOf(page, '/order').locator('[data-testid="sub-order-page"][data-status="-1"]')
+    const list = tab.getByTestId('paged-list')
+    const header = tab.getByTestId('refresh-header')
+    await tab.getByTestId('order-card').first().waitFor()
+    await expect(header.isVisible()).resolves.toBe(false)
+
+    await sandboxControl('/faults', { path: '/orders', method: 'GET', kind: 'delay', ms: 1500, times: 1 })
+    await pullDown(page, list)
+    await expect.poll(() => header.getAttribute('data-state')).toBe('refreshing')
+    await expect(header.isVisible()).resolves.toBe(true)
+    await expect(header.getByRole('progressbar', { name: '刷新中' }).isVisible()).resolves.toBe(true)
+
+    await expect.poll(() => header.getAttribute('data-state'), { timeout: 10_000 }).toBe('idle')
+    await expect.poll(() => header.isVisible()).toBe(false)
+    expect(app.errors).toEqual([])
+    await app.context.close()
+  })
+})

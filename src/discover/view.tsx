@@ -4,7 +4,6 @@ import { useController } from '@/framework/hooks'
 import { Constants } from '@/Constants'
 import { asset } from '@/lib/assets'
 import { AppNavBar } from '@/widgets/AppNavBar'
-import { StatusView } from '@/widgets/StatusView'
 import { DiscoverLogic } from './logic'
 import { DiscoverSubPage } from './discover_sub_page/view'
 import './discover.css'
@@ -79,5 +78,7 @@ const DiscoverTabPage = observer(function DiscoverTabPage({
   index: number
 }) {
   const page = logic.subPage(index)
-  return page ? <DiscoverSubPage logic={page} /> : <StatusView kind="loading" />
+  // A topic not chosen yet is seen only in passing, mid-swipe; it is built, and shows its loading, once
+  // chosen. Four spinning placeholders beside the pages were painted with every reveal of the tab.
+  return page ? <DiscoverSubPage logic={page} /> : null
 })

@@ -104,7 +104,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
 
   const scrollElRef = useRef<HTMLDivElement | null>(null)
   const contentRef = useRef<HTMLDivElement | null>(null)
-  const behindRef = useRef<HTMLDivElement | null>(null)
+  const headerBoxRef = useRef<HTMLDivElement | null>(null)
 
   const hasHeader = header !== undefined && header !== null
   const headerContent = useHeaderHeight(hasHeader, testViewport !== undefined)
@@ -155,7 +155,7 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
     headerHeight: indicators.headerHeight,
     scroller: scrollElRef,
     content: contentRef,
-    behind: behindRef,
+    header: headerBoxRef,
   })
 
   const setScrollEl = useCallback(
@@ -174,13 +174,17 @@ function PagedListView<T>(props: PagedListProps<T>): ReactElement {
   return (
     <div className={className ? `${styles.root} ${className}` : styles.root} style={style}>
       {headerBehind && (
-        <div ref={behindRef} className={styles.behind}>
+        <div ref={headerBoxRef} className={styles.behind}>
           {refresherHeader}
         </div>
       )}
       <div ref={setScrollEl} className={styles.scroller} data-testid="paged-list" tabIndex={0}>
         <div ref={contentRef} className={styles.content}>
-          {!headerBehind && <div className={styles.follow}>{refresherHeader}</div>}
+          {!headerBehind && (
+            <div ref={headerBoxRef} className={styles.follow}>
+              {refresherHeader}
+            </div>
+          )}
           {hasHeader && <div ref={headerContent.ref}>{header}</div>}
           {items.length === 0 && empty}
           <GridRows

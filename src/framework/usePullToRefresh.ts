@@ -16,8 +16,11 @@ export interface PullToRefreshOptions {
   scroller: RefObject<HTMLDivElement | null>
   /** What moves down with the finger. */
   content: RefObject<HTMLDivElement | null>
-  /** A header that stays behind the content, shown only while the content is moved off it. */
-  behind: RefObject<HTMLDivElement | null>
+  /**
+   * The header's box, above the content or behind it: shown only while the content is moved off it.
+   * At rest nothing of it can be seen, and hidden it is not painted with the list.
+   */
+  header: RefObject<HTMLDivElement | null>
 }
 
 /**
@@ -32,7 +35,7 @@ export function usePullToRefresh({
   headerHeight,
   scroller,
   content,
-  behind,
+  header,
 }: PullToRefreshOptions): void {
   const draggingRef = useRef(false)
   const offsetRef = useRef(0)
@@ -49,12 +52,12 @@ export function usePullToRefresh({
       if (!moved) return
       moved.style.transition = animate && y !== previous ? SETTLE_TRANSITION : 'none'
       moved.style.transform = y > 0 ? `translate3d(0, ${y}px, 0)` : ''
-      const under = behind.current
+      const under = header.current
       if (!under) return
       if (y > 0) under.style.visibility = 'visible'
       else if (!animate || previous === 0) under.style.visibility = 'hidden'
     },
-    [content, behind],
+    [content, header],
   )
 
   // Hidden at rest: the list is transparent, and the indicator would show through its gaps.
@@ -63,11 +66,11 @@ export function usePullToRefresh({
     if (!moved) return
     const onEnd = (event: TransitionEvent) => {
       if (event.target !== moved || offsetRef.current > 0) return
-      if (behind.current) behind.current.style.visibility = 'hidden'
+      if (header.current) header.current.style.visibility = 'hidden'
     }
     moved.addEventListener('transitionend', onEnd)
     return () => moved.removeEventListener('transitionend', onEnd)
-  }, [content, behind])
+  }, [content, header])
 
   // The header stays open while refreshing and while it shows how the refresh ended.
   useLayoutEffect(() => {

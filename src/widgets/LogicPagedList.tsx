@@ -16,6 +16,8 @@ interface Props<T> {
   /** A card's height before it is measured (lists without an aspect ratio). */
   estimatedItemHeight?: number
   columns?: number
+  /** Rows drawn beyond each edge of the viewport. */
+  overscan?: number
   /** Width / height of every cell (grids). */
   itemAspectRatio?: number
   gap?: number
@@ -91,7 +93,10 @@ export function recordIdentity(item: unknown): string | number | null | undefine
 }
 
 /** One key per item: its identity, or its place when it has none or repeats one (a page sent twice). */
-export function cellKeys<T>(items: readonly T[], identity: (item: T) => string | number | null | undefined): Key[] {
+export function cellKeys<T>(
+  items: readonly T[],
+  identity: (item: T) => string | number | null | undefined,
+): Key[] {
   const seen = new Set<string>()
   return items.map((item, i) => {
     const id = identity(item)

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react'
 import './spinner.css'
 
 export interface SpinnerProps {
@@ -15,7 +14,7 @@ export interface SpinnerProps {
   label?: string
 }
 
-/** The one activity indicator: twelve spokes shaded once, turning as a whole in twelve steps. */
+/** The one activity indicator: twelve spokes shaded once (a mask), turning as a whole in twelve steps. */
 export function Spinner({ size = 28, color, spinning = true, label }: SpinnerProps) {
   return (
     <span
@@ -24,17 +23,6 @@ export function Spinner({ size = 28, color, spinning = true, label }: SpinnerPro
       {...(label && spinning
         ? { role: 'progressbar', 'aria-label': label, 'aria-busy': true }
         : { 'aria-hidden': true })}
-    >
-      {Array.from({ length: 12 }, (_, i) => (
-        // One composited animation for the whole spinner instead of twelve opacity ones, which
-        // restyled the page every frame wherever a spinner was mounted, on screen or not.
-        <i
-          key={i}
-          style={
-            { transform: `rotate(${i * 30}deg)`, '--kv-spoke': 0.25 + (0.75 * (i + 1)) / 12 } as CSSProperties
-          }
-        />
-      ))}
-    </span>
+    />
   )
 }
