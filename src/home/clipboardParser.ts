@@ -1,5 +1,4 @@
 import { Toast } from '@/framework/Toast'
-import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { clipboard } from '@/platform/clipboard'
 
 /** "转链" with nothing usable on the clipboard. */
@@ -20,5 +19,7 @@ export async function clipboardParser(): Promise<void> {
     Toast.show(NO_LINK_TEXT, { position: 'center' })
     return
   }
+  // In the home tab's content, loaded by now: the tab frame's code, which a start waits for, stays without it.
+  const { OpenPlatformUtil } = await import('@/OpenPlatformUtil')
   await OpenPlatformUtil.instance.alertProductInfo(text)
 }
