@@ -13,17 +13,21 @@ async function pullDown(page: Page, list: Locator, distance = 320): Promise<void
 
 const scrollToEnd = (list: Locator) => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 
+/** The seeded member's order list, on its "all" tab with its first cards drawn. */
+async function allOrdersTab() {
+  const session = await signIn()
+  const app = await openOnFrame({ user: session.user })
+  await pushRoute(app.page, '/order')
+  const tab = screenOf(app.page, '/order').locator('[data-testid="sub-order-page"][data-status="-1"]')
+  const cards = tab.getByTestId('order-card')
+  await cards.first().waitFor()
+  return { app, page: app.page, tab, cards, list: tab.getByTestId('paged-list') }
+}
+
 describe('an order tab whose next page failed', () => {
   it('shows the failed footer, not the end, and a pull-down brings the list back to paging', async () => {
-    const session = await signIn()
-    const app = await openOnFrame({ user: session.user })
-    const { page } = app
-    await pushRoute(page, '/order')
-    const tab = screenOf(page, '/order').locator('[data-testid="sub-order-page"][data-status="-1"]')
-    const list = tab.getByTestId('paged-list')
+    const { app, page, tab, cards, list } = await allOrdersTab()
     const footer = tab.getByTestId('refresh-footer')
-    const cards = tab.getByTestId('order-card')
-    await cards.first().waitFor()
     await sandboxClear('/requests')
 
     await sandboxControl('/faults', { path: '/orders', method: 'GET', kind: 'status', status: 502, times: 1 })
@@ -52,14 +56,8 @@ describe('an order tab whose next page failed', () => {
 
 describe('the refresh header above a list', () => {
   it('is out of sight at rest, shown while the refresh runs, and hidden again once it has ended', async () => {
-    const session = await signIn()
-    const app = await openOnFrame({ user: session.user })
-    const { page } = app
-    await pushRoute(page, '/order')
-    const tab = screenOf(page, '/order').locator('[data-testid="sub-order-page"][data-status="-1"]')
-    const list = tab.getByTestId('paged-list')
+    const { app, page, tab, list } = await allOrdersTab()
     const header = tab.getByTestId('refresh-header')
-    await tab.getByTestId('order-card').first().waitFor()
     await expect(header.isVisible()).resolves.toBe(false)
 
     await sandboxControl('/faults', { path: '/orders', method: 'GET', kind: 'delay', ms: 1500, times: 1 })

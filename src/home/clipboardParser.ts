@@ -19,7 +19,15 @@ export async function clipboardParser(): Promise<void> {
     Toast.show(NO_LINK_TEXT, { position: 'center' })
     return
   }
-  // In the home tab's content, loaded by now: the tab frame's code, which a start waits for, stays without it.
+  await recognise(text)
+}
+
+/**
+ * Hands a text to recognition and its product dialog. They come with the home tab's content, which
+ * is in by the time anything here has a text: the tab frame's code, which a start waits for, stays
+ * without them.
+ */
+export async function recognise(text: string): Promise<void> {
   const { OpenPlatformUtil } = await import('@/OpenPlatformUtil')
   await OpenPlatformUtil.instance.alertProductInfo(text)
 }

@@ -10,6 +10,7 @@ import { asObject } from '@/manager/replies'
 import { UserLoginEvent } from '@/EventBus'
 import { ShowTabEvent } from '@/app/navigation'
 import { clipboard } from '@/platform/clipboard'
+import { recognise } from '@/home/clipboardParser'
 import { lifecycle, type AppState } from '@/platform/lifecycle'
 
 export { LAST_UPDATE_TIME_KEY } from '@/manager/startPreferences'
@@ -96,11 +97,7 @@ export class MainLogic extends ScreenController {
       if (!this.registry.find(UserManager).isLogin) return
       if (this.#app.sharedPreferences.containsKey(AUTO_PARSER_KEY)) return
       const text = await clipboard.getText()
-      if (!text) return
-      // Recognition and the product dialog come with the home tab's content, which is in by the
-      // time the frame has been drawn; kept out of the tab frame's code, which a start waits for.
-      const { OpenPlatformUtil } = await import('@/OpenPlatformUtil')
-      await OpenPlatformUtil.instance.alertProductInfo(text)
+      if (text) await recognise(text)
     } catch (e) {
       log('clipboard hand-off failed', errorMessage(e))
     }
