@@ -82,16 +82,22 @@ describe('a later start', () => {
     await banner(page).locator('img').first().waitFor()
     expect(await storedPref(page, HOME_LAST_RUN_KEY)).not.toBeNull()
 
-    await sandboxControl('/faults', { path: '/home/taobaobigcategory', kind: 'delay', ms: 6000 })
-    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: 6000 })
-    const reloaded = Date.now()
+    // Held back far longer than a slow machine takes to reload, so what is drawn can only be the last run's.
+    await sandboxControl('/faults', { path: '/home/taobaobigcategory', kind: 'delay', ms: 20_000 })
+    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: 20_000 })
     await page.reload()
     await screenOf(page, '/main').waitFor({ timeout: 30_000 })
-    // Drawn from the last run long before the delayed replies: the banners and the service's categories.
-    await banner(page).waitFor({ timeout: 4000 })
+    // The banners and the service's categories, drawn while neither reply has come back.
+    await banner(page).waitFor({ timeout: 15_000 })
     const categoryTabs = screenOf(page, '/main').locator('.home-tabs:not(.home-tabs-empty) [role="tab"]')
     expect(await categoryTabs.count()).toBeGreaterThan(1)
-    expect(Date.now() - reloaded).toBeLessThan(6000)
+    const repliesIn = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => /\/mobile\/api\/home(\/taobaobigcategory)?(\?|$)/.test(n)),
+    )
+    expect(repliesIn).toEqual([])
     await sandboxClear('/faults')
 
     await signOutFromAccount(page)
