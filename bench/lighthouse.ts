@@ -23,6 +23,8 @@ interface Figures {
   cls: number
   lcp: number
   tbt: number
+  /** Lighthouse's own reading of the machine's speed at the run: low on a busy host. */
+  benchmarkIndex: number
 }
 
 /** The three ways the app starts in a browser. */
@@ -47,13 +49,17 @@ export async function lighthouseRows(opts: LighthouseOptions): Promise<BenchRow[
   for (const start of ['first', 'warm', 'cold'] as const) {
     const runs: Figures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await audit(opts, start, i))
-    const f: Figures = {
+    const f = {
       score: median(runs.map((r) => r.score)),
       cls: median(runs.map((r) => r.cls)),
       lcp: median(runs.map((r) => r.lcp)),
       tbt: median(runs.map((r) => r.tbt)),
     }
-    opts.log?.(`lighthouse ${start}: ${runs.map((r) => `${r.score}/${Math.round(r.lcp)}/${Math.round(r.tbt)}`).join(' ')} (score/LCP/TBT)`)
+    opts.log?.(
+      `lighthouse ${start}: ${runs.map((r) => `${r.score}/${Math.round(r.lcp)}/${Math.round(r.tbt)}`).join(' ')} (score/LCP/TBT); ` +
+        // Read beside the figures: on a loaded host they all rise and this falls.
+        `machine's benchmark index median ${Math.round(median(runs.map((r) => r.benchmarkIndex)))}`,
+    )
     const name = START_NAMES[start]
     const tbtBudget = start === 'warm' ? TBT_WARM_MS : TBT_GOOD_MS
     rows.push(
@@ -92,18 +98,15 @@ async function audit(opts: LighthouseOptions, start: Start, run: number): Promis
   try {
     const url = `${opts.appUrl.replace(/\/+$/, '')}/`
     if (start !== 'first') await runOnce(chrome.port, opts.appUrl, { evict: start === 'cold' })
-    const result = await lighthouse(
-      url,
-      {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        // Keeps what the start is about: the stored agreement, and for the warm start the worker and
-        // its caches. Nothing else is there: each audit has a browser profile of its own.
-        disableStorageReset: start !== 'first',
-      },
-    )
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keeps what the start is about: the stored agreement, and for the warm start the worker and
+      // its caches. Nothing else is there: each audit has a browser profile of its own.
+      disableStorageReset: start !== 'first',
+    })
     if (!result) throw new Error('Lighthouse returned nothing')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -117,12 +120,16 @@ async function audit(opts: LighthouseOptions, start: Start, run: number): Promis
       writeFileSync(`${process.env.KESTROVA_BENCH_LHR_DIR}/dtl-${tag}.json`, JSON.stringify(log ?? null))
     }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
-    if (run === 0) opts.log?.(`  ${start}, LCP element: ${lcpElement(lhr.audits['largest-contentful-paint-element']?.details, result.artifacts)}`)
+    if (run === 0)
+      opts.log?.(
+        `  ${start}, LCP element: ${lcpElement(lhr.audits['largest-contentful-paint-element']?.details, result.artifacts)}`,
+      )
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       cls: Math.round(num('cumulative-layout-shift') * 1000) / 1000,
       lcp: num('largest-contentful-paint'),
       tbt: num('total-blocking-time'),
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
     }
   } finally {
     await chrome.kill()
@@ -148,7 +155,6 @@ async function warmService(opts: LighthouseOptions): Promise<void> {
     await browser.close()
   }
 }
-
 
 /**
  * Stores the agreement and a seen notice on the app's origin. Written from a static picture of the
@@ -183,7 +189,9 @@ async function runOnce(port: number, appUrl: string, { evict }: { evict: boolean
     const context = browser.contexts()[0] ?? (await browser.newContext())
     const page = await context.newPage()
     await page.goto(`${appUrl.replace(/\/+$/, '')}/`)
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: 60_000,
+    })
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
     await page.reload()
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
@@ -209,8 +217,12 @@ async function runOnce(port: number, appUrl: string, { evict }: { evict: boolean
 function lcpElement(details: unknown, artifacts: unknown): string {
   const found = JSON.stringify(details ?? null).match(/"snippet":"((?:[^"\\]|\\.)*)"/)
   if (found) return found[1]!.slice(0, 160)
-  const events = (artifacts as { Trace?: { traceEvents?: Array<{ name?: string; args?: { data?: Record<string, unknown> } }> } })
-    .Trace?.traceEvents ?? []
+  const events =
+    (
+      artifacts as {
+        Trace?: { traceEvents?: Array<{ name?: string; args?: { data?: Record<string, unknown> } }> }
+      }
+    ).Trace?.traceEvents ?? []
   const last = events.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data
   return last ? `${String(last.nodeName)} (${String(last.type)}, ${String(last.size)} px²)` : 'unknown'
 }
