@@ -14,6 +14,9 @@ const earlyLinks = (page: Page) =>
     })),
   )
 
+/** The API client's time-out (`TIMEOUT_MS` of the request manager, whose imports the test runner cannot resolve). */
+const CLIENT_TIMEOUT_MS = 10_000
+
 const banner = (page: Page) => screenOf(page, '/main').getByTestId('home-recommend-banner').first()
 
 /** The address of the picture kept on the device, read from IndexedDB as the app keeps it. */
@@ -31,6 +34,15 @@ const keptAddress = (page: Page) =>
           get.onerror = () => reject(get.error)
         }
       }),
+  )
+
+/** The home data's and the categories' replies the page has received. */
+const heldRepliesIn = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => /\/mobile\/api\/home(\/taobaobigcategory)?(\?|$)/.test(n)),
   )
 
 /** Signs out as a user does: the 我的 tab, then "退出登录". */
@@ -82,26 +94,28 @@ describe('a later start', () => {
     await banner(page).locator('img').first().waitFor()
     expect(await storedPref(page, HOME_LAST_RUN_KEY)).not.toBeNull()
 
-    // Held back far longer than a slow machine takes to reload, so what is drawn can only be the last run's.
-    await sandboxControl('/faults', { path: '/home/taobaobigcategory', kind: 'delay', ms: 20_000 })
-    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: 20_000 })
+    // Held back just short of the client's time-out: what is drawn before they are in can only be the last run's.
+    await sandboxControl('/faults', {
+      path: '/home/taobaobigcategory',
+      kind: 'delay',
+      ms: CLIENT_TIMEOUT_MS - 1000,
+    })
+    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: CLIENT_TIMEOUT_MS - 1000 })
     await page.reload()
     await screenOf(page, '/main').waitFor({ timeout: 30_000 })
     // The banners and the service's categories, drawn while neither reply has come back.
     await banner(page).waitFor({ timeout: 15_000 })
     const categoryTabs = screenOf(page, '/main').locator('.home-tabs:not(.home-tabs-empty) [role="tab"]')
     expect(await categoryTabs.count()).toBeGreaterThan(1)
-    const repliesIn = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((n) => /\/mobile\/api\/home(\/taobaobigcategory)?(\?|$)/.test(n)),
-    )
-    expect(repliesIn).toEqual([])
+    expect(await heldRepliesIn(page)).toEqual([])
     await sandboxClear('/faults')
 
     await signOutFromAccount(page)
     await expect.poll(() => storedPref(page, HOME_LAST_RUN_KEY), { timeout: 10_000 }).toBeNull()
+    expect(await storedPref(page, FIRST_BANNER_KEY)).toBeNull()
+    // The replies asked for while signed in come back after the sign-out: not kept for the next start either.
+    await expect.poll(async () => (await heldRepliesIn(page)).length, { timeout: 30_000 }).toBe(2)
+    expect(await storedPref(page, HOME_LAST_RUN_KEY)).toBeNull()
     expect(await storedPref(page, FIRST_BANNER_KEY)).toBeNull()
     expect(app.errors).toEqual([])
     await app.context.close()

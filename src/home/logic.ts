@@ -10,7 +10,7 @@ import { convertHandler, type ConvertHandler } from './convertAction'
 import { HomeProductLogic } from './home_product_page/logic'
 import { askRecommendAhead } from '@/home_recommend/ahead'
 import { CATEGORIES_PATH } from './ahead'
-import { lastRunReply, rememberReply } from '@/manager/lastRun'
+import { lastRunReply, rememberReply, replyOwner } from '@/manager/lastRun'
 import type { HttpReply } from '@/manager/RequestManager'
 
 export { CATEGORIES_PATH } from './ahead'
@@ -112,6 +112,7 @@ export class HomeLogic extends ScreenController {
     }
     let reply: HttpReply
     let categories: HomeCategoryModel[] | undefined
+    const askedFor = replyOwner()
     try {
       reply = await request().get(CATEGORIES_PATH)
       categories = parseCategories(reply.data)
@@ -122,7 +123,7 @@ export class HomeLogic extends ScreenController {
       return 'done'
     }
     if (this.isClosed) return 'done'
-    rememberReply(CATEGORIES_PATH, reply.text)
+    rememberReply(CATEGORIES_PATH, reply.text, askedFor)
     // The same reply as the one drawn: the tabs stand, with the one the user may have chosen since.
     if (reply.text !== undefined && reply.text === this.#shownText) this.loadState.value = 'ready'
     else this.#show(categories, reply.text)

@@ -15,7 +15,13 @@ import { ProductInfoModel } from '@/models/ProductInfoModel'
 import { OpenPlatformUtil } from '@/OpenPlatformUtil'
 import { HOME_PATH, RANKING_PATH } from './ahead'
 import type { HttpReply } from '@/manager/RequestManager'
-import { lastRunReply, rememberFirstBanner, rememberKeptBanner, rememberReply } from '@/manager/lastRun'
+import {
+  lastRunReply,
+  rememberFirstBanner,
+  rememberKeptBanner,
+  rememberReply,
+  replyOwner,
+} from '@/manager/lastRun'
 
 export { HOME_PATH, RANKING_PATH } from './ahead'
 
@@ -145,6 +151,7 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
     const last = this.homeData.peek() === null ? lastRunReply(HOME_PATH) : undefined
     const lastModel = last && readHome(last.data, 'last home data unreadable')
     // Asked for before the last data is drawn; a failure (even a missing client) is handled below.
+    const askedFor = replyOwner()
     const asked = (async () => request().get(HOME_PATH))()
     asked.catch(() => {})
     if (last && lastModel) {
@@ -152,7 +159,7 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
       const reading = keptPictureRead(KEPT_READ_WAIT_MS)
       if (reading) await reading
       if (this.isClosed) return 'failed'
-      if (this.homeData.peek() === null) this.#showHome(lastModel, last.text)
+      if (this.homeData.peek() === null) this.#showHome(lastModel, last.text, true)
     } else this.homeState.value = 'loading'
     let reply: HttpReply
     let model: HomeDataModel
@@ -168,26 +175,28 @@ export class Home_recommendLogic extends PagedListLogic<ProductInfoModel> {
     }
     if (this.isClosed) return 'failed'
     this.#homeFresh = true
-    rememberReply(HOME_PATH, reply.text)
-    if (reply.text === undefined || reply.text !== this.#homeText) this.#showHome(model, reply.text)
+    rememberReply(HOME_PATH, reply.text, askedFor)
+    // Asked for before a sign-out or a sign-in: drawn, and kept for no later start.
+    const ours = replyOwner() === askedFor
+    if (reply.text === undefined || reply.text !== this.#homeText) this.#showHome(model, reply.text, ours)
     const banner = model.data?.deals?.[0]?.image
-    if (banner) void this.#keepFirstBanner(completeUrl(banner))
+    if (banner && ours) void this.#keepFirstBanner(completeUrl(banner), askedFor)
     return 'success'
   }
 
   /** Once the page has settled (the picture is then in the browser's cache), keeps it for the next start. */
-  async #keepFirstBanner(address: string): Promise<void> {
+  async #keepFirstBanner(address: string, askedFor: string): Promise<void> {
     await whenIdle({ delayMs: KEEP_BANNER_AFTER_MS })
-    if (this.isClosed) return
+    if (this.isClosed || replyOwner() !== askedFor) return
     if (await keepPicture(address)) rememberKeptBanner(address)
   }
 
-  #showHome(model: HomeDataModel, text: string | undefined): void {
+  #showHome(model: HomeDataModel, text: string | undefined, keep: boolean): void {
     // The first banner is the page's largest picture: its request need not wait for the page's render.
     const banner = model.data?.deals?.[0]?.image
     if (banner) {
       preloadPicture(completeUrl(banner))
-      rememberFirstBanner(completeUrl(banner))
+      if (keep) rememberFirstBanner(completeUrl(banner))
     }
     this.#homeText = text
     this.homeData.value = model

@@ -55,7 +55,11 @@ const pages = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : e.kind)
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, quiet: true })
-  nav.configure({ routes: { '/home': { screen: () => null }, '/login': { screen: () => null } }, isSignedIn: () => false, loginScreen: () => null })
+  nav.configure({
+    routes: { '/home': { screen: () => null }, '/login': { screen: () => null } },
+    isSignedIn: () => false,
+    loginScreen: () => null,
+  })
 })
 afterAll(() => sandbox.close())
 beforeEach(async () => {
@@ -117,9 +121,12 @@ describe('requests to the sandbox', () => {
 
   it('sends a map as JSON, or as form fields when asked, and keeps a query in a POST path', async () => {
     const rm = client()
-    const json = await rm.post<{ contentType: string; body: unknown; url: string }>('/__echo/detail?version=v2', {
-      body: '复制的文本',
-    })
+    const json = await rm.post<{ contentType: string; body: unknown; url: string }>(
+      '/__echo/detail?version=v2',
+      {
+        body: '复制的文本',
+      },
+    )
     expect(json.data).toMatchObject({
       contentType: 'application/json; charset=utf-8',
       body: { body: '复制的文本' },
@@ -132,7 +139,11 @@ describe('requests to the sandbox', () => {
     )
     expect(form.data.contentType).toBe(FORM_CONTENT_TYPE)
     expect(form.data.body).toEqual({ grant_type: 'password', username: 'a@b.c', password: 'p w+d' })
-    const put = await rm.put<{ method: string; body: unknown }>('/__echo/user/profile', { nick: 'n' }, { a: 1 })
+    const put = await rm.put<{ method: string; body: unknown }>(
+      '/__echo/user/profile',
+      { nick: 'n' },
+      { a: 1 },
+    )
     expect(put.data).toMatchObject({ method: 'PUT', body: { nick: 'n' } })
   })
 
@@ -170,7 +181,12 @@ describe('requests to the sandbox', () => {
 
 describe('asking ahead of a screen', () => {
   const asked = async (path: string) =>
-    ((await (await fetch(`${sandbox.url}/__sandbox/requests`)).json()) as { path: string; query: Record<string, string> }[])
+    (
+      (await (await fetch(`${sandbox.url}/__sandbox/requests`)).json()) as {
+        path: string
+        query: Record<string, string>
+      }[]
+    )
       .filter((r) => r.path === path)
       .map((r) => r.query.page ?? '')
 
@@ -219,6 +235,22 @@ describe('asking ahead of a screen', () => {
     await expect(rm.get('/home')).rejects.toMatchObject({ status: 401 })
     expect([session.signOuts, pages()]).toEqual([1, ['/home', '/login']])
   })
+
+  it.each([
+    ['signed out', true, false],
+    ['signed in', false, true],
+  ])(
+    'does not hand on a reply asked for ahead before the session changed (%s since): asks again',
+    async (_, before, after) => {
+      const rm = client()
+      session.signedIn = before
+      const ahead = await rm.prefetch('/home')
+      session.signedIn = after
+      const taken = await rm.get('/home')
+      expect(taken).not.toBe(ahead)
+      expect(await asked('/home')).toHaveLength(2)
+    },
+  )
 
   it('remembers only the last few seconds of addresses, not the whole session', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -290,22 +322,29 @@ describe('when a request fails', () => {
   it.each([
     { status: 500, signOuts: 0 },
     { status: 401, signOuts: 1 },
-  ])('leaves the loading dialog and the screens alone when a background $status fails', async ({ status, signOuts }) => {
-    const rm = client()
-    session.signedIn = true
-    await control('/__sandbox/faults', { path: '/receipt', kind: 'status', status })
-    nav.dialog('loading', { tag: LOADING_TAG })
-    const error = await rm.post('/receipt', { receipt_data: 'r' }, undefined, { background: true }).catch((e: unknown) => e)
-    expect((error as TransportError).status).toBe(status)
-    expect(pages()).toEqual(['/home', 'dialog'])
-    // The session has ended all the same: its pages are rebuilt by the sign-out, not by a pushed login.
-    expect(session.signOuts).toBe(signOuts)
-  })
+  ])(
+    'leaves the loading dialog and the screens alone when a background $status fails',
+    async ({ status, signOuts }) => {
+      const rm = client()
+      session.signedIn = true
+      await control('/__sandbox/faults', { path: '/receipt', kind: 'status', status })
+      nav.dialog('loading', { tag: LOADING_TAG })
+      const error = await rm
+        .post('/receipt', { receipt_data: 'r' }, undefined, { background: true })
+        .catch((e: unknown) => e)
+      expect((error as TransportError).status).toBe(status)
+      expect(pages()).toEqual(['/home', 'dialog'])
+      // The session has ended all the same: its pages are rebuilt by the sign-out, not by a pushed login.
+      expect(session.signOuts).toBe(signOuts)
+    },
+  )
 
   it('reports a refused connection as a network error', async () => {
     const refused = await holdRefusedAddress()
     try {
-      const error = (await client(refused.url).get('/app/version').catch((e: unknown) => e)) as TransportError
+      const error = (await client(refused.url)
+        .get('/app/version')
+        .catch((e: unknown) => e)) as TransportError
       expect(error).toBeInstanceOf(TransportError)
       expect(error.kind).toBe('network')
       expect(error.status).toBeUndefined()
@@ -410,7 +449,9 @@ describe('the developer log', () => {
       })
       await rm.put('/__echo/user/profile', { mobile: '13812345678' })
       await control('/__sandbox/faults', { path: '/user/login', kind: 'status', status: 500, times: 1 })
-      await rm.post('/user/login', { password: 'hunter2pass', refresh_token: 'refreshtok9' }).catch(() => undefined)
+      await rm
+        .post('/user/login', { password: 'hunter2pass', refresh_token: 'refreshtok9' })
+        .catch(() => undefined)
     } finally {
       setLogSink(undefined)
     }

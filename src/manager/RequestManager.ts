@@ -143,7 +143,7 @@ export class RequestManager extends ZAVIrazare {
   readonly timeoutMs: number
   #client!: KyInstance
   #hooks: RequestHooks
-  #ahead = new Map<string, { reply: Promise<HttpReply>; at: number }>()
+  #ahead = new Map<string, { reply: Promise<HttpReply>; at: number; session: string }>()
   /** When each address was last asked for by a screen: asking ahead for it again is pointless. */
   #asked = new Map<string, number>()
 
@@ -191,8 +191,9 @@ export class RequestManager extends ZAVIrazare {
     this.#asked.set(req.url, now)
     // Only a fresh one is left: `#forgetOld` has let the others go.
     const ahead = this.#ahead.get(req.url)
-    if (ahead) {
-      this.#ahead.delete(req.url)
+    if (ahead) this.#ahead.delete(req.url)
+    // One asked for in another session (signed in or out since) answers for that one, not this.
+    if (ahead && ahead.session === this.#session()) {
       // A failure has its effects (a 401's sign-out and login screen) now, for the screen that asked.
       return ahead.reply.catch((e: unknown) => {
         if (e instanceof TransportError) this.#react(req, e)
@@ -217,8 +218,13 @@ export class RequestManager extends ZAVIrazare {
     const reply = this.#transport<T>(req)
     // Heard by whoever takes it.
     reply.catch(() => {})
-    this.#ahead.set(req.url, { reply, at: now })
+    this.#ahead.set(req.url, { reply, at: now, session: this.#session() })
     return reply
+  }
+
+  /** Who a request leaving now is sent for: the signed-in session's token, or nobody. */
+  #session(): string {
+    return this.#hooks.isLogin() ? `in:${this.#hooks.accessToken() ?? ''}` : 'out'
   }
 
   /** How many addresses the client remembers having asked for or holding a reply for. */
@@ -328,7 +334,10 @@ export class RequestManager extends ZAVIrazare {
 async function describeFailure(req: Sent, e: unknown, timedOut: number | undefined): Promise<TransportError> {
   if (e instanceof HTTPError) {
     // The status is known: a body that stalls or breaks off only leaves the reply without data.
-    const data = await decodeBody(e.response).then((d) => d.data, () => undefined)
+    const data = await decodeBody(e.response).then(
+      (d) => d.data,
+      () => undefined,
+    )
     const bearer = /^Bearer (.*)$/.exec(e.request.headers.get('Authorization') ?? '')
     return new TransportError(
       'status',

@@ -4,7 +4,7 @@ import { HomeLogic, CATEGORIES_PATH, RECOMMEND_TAB } from '@/home/logic'
 import { Home_recommendLogic, HOME_PATH } from '@/home_recommend/logic'
 import type { PrefValue } from '@/platform/preferences/types'
 import { useHarness } from '@/testing/harness'
-import { FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
+import { FIRST_BANNER_KEPT_KEY, FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
 
 const h = useHarness({ runs: 'app', startEach: false })
 
@@ -21,11 +21,11 @@ const LAST_HOME = JSON.stringify({
 const kept = (owner: string, replies: Record<string, string>) => JSON.stringify({ owner, replies })
 
 /** A start of the app on preferences a last run left, and the home tab's controllers. */
-async function later(preferences: Record<string, PrefValue>) {
-  const started = await h.start({ preferences })
+async function later(preferences: Record<string, PrefValue>, signedIn: number | false = false) {
+  const started = await h.start({ preferences, signedIn })
   const home = h.open(new HomeLogic())
   const recommend = h.closeAfter(new Home_recommendLogic())
-  return { home, recommend, stored: started.stored }
+  return { home, recommend, stored: started.stored, users: started.users }
 }
 
 const labels = (logic: HomeLogic) => logic.categoryList.all.map((c) => c.cname)
@@ -92,5 +92,21 @@ describe('a later start', () => {
     home.retry()
     await vi.waitFor(() => expect(home.loadState.value).toBe('ready'))
     expect(labels(home)).toEqual([RECOMMEND_TAB, ...homeCategories.map((c) => c.cname)])
+  })
+
+  it('keeps nothing of replies asked for while signed in that land after the sign-out', async () => {
+    await h.fault({ path: CATEGORIES_PATH, kind: 'delay', ms: 400, times: 1 })
+    await h.fault({ path: HOME_PATH, kind: 'delay', ms: 400, times: 1 })
+    const { home, recommend, stored, users } = await later({}, 1001)
+    const replies = Promise.all([home.getCategoryList(), recommend.initHomeData()])
+    users.isLogin = false
+    await replies
+    // Drawn: the home tab is everyone's. Kept for the signed-out start that comes next: nothing.
+    expect(labels(home)).toEqual([RECOMMEND_TAB, ...homeCategories.map((c) => c.cname)])
+    expect(recommend.homeState.value).toBe('ready')
+    await new Promise((r) => setTimeout(r, 100))
+    expect([HOME_LAST_RUN_KEY, FIRST_BANNER_KEY, FIRST_BANNER_KEPT_KEY].filter((k) => stored.has(k))).toEqual(
+      [],
+    )
   })
 })

@@ -41,7 +41,8 @@ function read(prefs: KeyValueStore): Stored | undefined {
   if (text === null) return undefined
   try {
     const stored = JSON.parse(text) as Partial<Stored>
-    if (typeof stored.owner !== 'string' || typeof stored.replies !== 'object' || stored.replies === null) return undefined
+    if (typeof stored.owner !== 'string' || typeof stored.replies !== 'object' || stored.replies === null)
+      return undefined
     return stored as Stored
   } catch {
     return undefined
@@ -62,11 +63,21 @@ export function lastRunReply(path: string): LastReply | undefined {
   }
 }
 
-/** Keeps a fresh reply the page could draw, for the next start; a reply of another account replaces them all. */
-export function rememberReply(path: string, text: string | undefined): void {
+/** Whom a request asked for now is for: handed to `rememberReply` with its reply. */
+export function replyOwner(): string {
+  return currentOwner()
+}
+
+/**
+ * Keeps a fresh reply the page could draw, for the next start; a reply of another account replaces
+ * them all. One asked for by `askedFor` (`replyOwner()` as it was asked) that lands after a sign-out
+ * or a sign-in is kept for nobody: it belongs to the session that asked.
+ */
+export function rememberReply(path: string, text: string | undefined, askedFor: string): void {
   const prefs = preferences()
   if (!prefs || text === undefined || text === '') return
   const owner = currentOwner()
+  if (owner !== askedFor) return
   const stored = read(prefs)
   const replies = stored?.owner === owner ? { ...stored.replies } : {}
   if (replies[path] === text) return
