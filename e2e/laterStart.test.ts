@@ -98,9 +98,9 @@ describe('a later start', () => {
     await sandboxControl('/faults', {
       path: '/home/taobaobigcategory',
       kind: 'delay',
-      ms: CLIENT_TIMEOUT_MS - 1000,
+      ms: CLIENT_TIMEOUT_MS - 2000,
     })
-    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: CLIENT_TIMEOUT_MS - 1000 })
+    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: CLIENT_TIMEOUT_MS - 2000 })
     await page.reload()
     await screenOf(page, '/main').waitFor({ timeout: 30_000 })
     // The banners and the service's categories, drawn while neither reply has come back.

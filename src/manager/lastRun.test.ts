@@ -3,7 +3,7 @@ import { homeCategories } from '../../sandbox/fixtures/home'
 import { HomeLogic, CATEGORIES_PATH, RECOMMEND_TAB } from '@/home/logic'
 import { Home_recommendLogic, HOME_PATH } from '@/home_recommend/logic'
 import type { PrefValue } from '@/platform/preferences/types'
-import { useHarness } from '@/testing/harness'
+import { SEEDED_MEMBER, useHarness } from '@/testing/harness'
 import { FIRST_BANNER_KEPT_KEY, FIRST_BANNER_KEY, HOME_LAST_RUN_KEY } from './startPreferences'
 
 const h = useHarness({ runs: 'app', startEach: false })
@@ -97,7 +97,7 @@ describe('a later start', () => {
   it('keeps nothing of replies asked for while signed in that land after the sign-out', async () => {
     await h.fault({ path: CATEGORIES_PATH, kind: 'delay', ms: 400, times: 1 })
     await h.fault({ path: HOME_PATH, kind: 'delay', ms: 400, times: 1 })
-    const { home, recommend, stored, users } = await later({}, 1001)
+    const { home, recommend, stored, users } = await later({}, SEEDED_MEMBER)
     const replies = Promise.all([home.getCategoryList(), recommend.initHomeData()])
     users.isLogin = false
     await replies
