@@ -95,12 +95,9 @@ describe('a later start', () => {
     expect(await storedPref(page, HOME_LAST_RUN_KEY)).not.toBeNull()
 
     // Held back just short of the client's time-out: what is drawn before they are in can only be the last run's.
-    await sandboxControl('/faults', {
-      path: '/home/taobaobigcategory',
-      kind: 'delay',
-      ms: CLIENT_TIMEOUT_MS - 2000,
-    })
-    await sandboxControl('/faults', { path: '/home', kind: 'delay', ms: CLIENT_TIMEOUT_MS - 2000 })
+    const hold = { kind: 'delay', ms: CLIENT_TIMEOUT_MS - 2000 }
+    await sandboxControl('/faults', { path: '/home/taobaobigcategory', ...hold })
+    await sandboxControl('/faults', { path: '/home', ...hold })
     await page.reload()
     await screenOf(page, '/main').waitFor({ timeout: 30_000 })
     // The banners and the service's categories, drawn while neither reply has come back.

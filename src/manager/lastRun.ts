@@ -30,7 +30,11 @@ function preferences(): KeyValueStore | undefined {
   }
 }
 
-function currentOwner(): string {
+/**
+ * Whose the replies asked for now are: "user:" and the signed-in account's id, "" signed out. Handed
+ * to `rememberReply` with the reply.
+ */
+export function replyOwner(): string {
   const users = ServiceRegistry.shared.tryFind(UserManager)
   // Prefixed, so a signed-in account without a readable id is still never the signed-out run.
   return users?.isLogin ? `user:${users.profile.peek()?.fieldText('id') ?? ''}` : ''
@@ -53,7 +57,7 @@ function read(prefs: KeyValueStore): Stored | undefined {
 export function lastRunReply(path: string): LastReply | undefined {
   const prefs = preferences()
   const stored = prefs && read(prefs)
-  if (!stored || stored.owner !== currentOwner()) return undefined
+  if (!stored || stored.owner !== replyOwner()) return undefined
   const text = stored.replies[path]
   if (typeof text !== 'string') return undefined
   try {
@@ -61,11 +65,6 @@ export function lastRunReply(path: string): LastReply | undefined {
   } catch {
     return undefined
   }
-}
-
-/** Whom a request asked for now is for: handed to `rememberReply` with its reply. */
-export function replyOwner(): string {
-  return currentOwner()
 }
 
 /**
@@ -76,7 +75,7 @@ export function replyOwner(): string {
 export function rememberReply(path: string, text: string | undefined, askedFor: string): void {
   const prefs = preferences()
   if (!prefs || text === undefined || text === '') return
-  const owner = currentOwner()
+  const owner = replyOwner()
   if (owner !== askedFor) return
   const stored = read(prefs)
   const replies = stored?.owner === owner ? { ...stored.replies } : {}
